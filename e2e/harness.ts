@@ -1,0 +1,171 @@
+// Browser-test harness: the real server on a free loopback port with a fresh data folder, Debian's
+// Chromium driven by playwright-core with a fake microphone fed from a WAV the test writes, and an
+// optional Android shell double injected before any page script runs.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from '../server/app.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/** Starts the server over the built pages (run `vite build` first; `npm test` does). */
+export async function startTestServer(): Promise<TestServer> {
+  const distDir = join(ROOT, 'dist');
+  if (!existsSync(join(distDir, 'analysis.html'))) {
+    throw new Error('dist/analysis.html is missing: run `npx vite build` before the browser tests');
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
+  const { app, url } = await startServer({ dataDir, distDir, detectorsDir: join(ROOT, 'Detectors'), host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    dataDir,
+    app,
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ToneOptions {
+  /** Hz; 0 or absent gives silence. */
+  freq?: number;
+  /** Peak level 0..1; keep it moderate, a near-full-scale tone saturates several bins. */
+  level?: number;
+  seconds?: number;
+  sampleRate?: number;
+}
+
+/** Writes a 16-bit mono PCM WAV of a sine tone; the fake capture device loops it. */
+export async function writeToneWav(path: string, { freq = 1000, level = 0.3, seconds = 4, sampleRate = 48000 }: ToneOptions = {}): Promise<string> {
+  const n = Math.round(seconds * sampleRate);
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVE', 8, 'ascii');
+  buf.write('fmt ', 12, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20); // PCM
+  buf.writeUInt16LE(1, 22); // mono
+  buf.writeUInt32LE(sampleRate, 24);
+  buf.writeUInt32LE(sampleRate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const v = freq > 0 ? level * Math.sin((2 * Math.PI * freq * i) / sampleRate) : 0;
+    buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
+  }
+  await writeFile(path, buf);
+  return path;
+}
+
+export async function tempDir(prefix = 'orvane-test-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+/** Launches Chromium; with a WAV the fake microphone plays it in a loop. */
+export async function launchBrowser({ wav, args = [] }: { wav?: string; args?: string[] } = {}): Promise<Browser> {
+  const flags = [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    ...args,
+  ];
+  if (wav) flags.push(`--use-file-for-fake-audio-capture=${wav}`);
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: flags });
+}
+
+export interface Login {
+  username: string;
+  token: string;
+}
+
+/** Creates an account through the login stand-in's endpoint and returns its token. */
+export async function registerUser(baseUrl: string, username: string, password = 'correct horse battery'): Promise<Login> {
+  const res = await fetch(`${baseUrl}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await res.json()) as { success: boolean; token?: string; username?: string; message?: string };
+  if (!body.success || !body.token) throw new Error(`register ${username} failed: ${body.message ?? res.status}`);
+  return { username, token: body.token };
+}
+
+export interface PageOptions {
+  /** Stored in local storage before any page script runs, as the login page would leave it. */
+  login?: Login;
+  /** A script run before the page's own (an Android shell double, clock fakes, spies). */
+  initScript?: string;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+  isMobile?: boolean;
+}
+
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines seen so far, as "type: text". */
+  consoleLines: string[];
+  /** Uncaught page errors seen so far. */
+  pageErrors: string[];
+}
+
+export async function newPage(browser: Browser, opts: PageOptions = {}): Promise<OpenPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 900 },
+    hasTouch: opts.hasTouch,
+    isMobile: opts.isMobile,
+  });
+  // The translation service lies outside; answer its request at once instead of waiting on a closed network.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (opts.login) {
+    const { username, token } = opts.login;
+    await context.addInitScript(
+      ([u, t]) => {
+        if (!sessionStorage.getItem('__harness_login_done')) {
+          localStorage.setItem('token', t);
+          localStorage.setItem('username', u);
+          sessionStorage.setItem('__harness_login_done', '1');
+        }
+      },
+      [username, token] as const,
+    );
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  // Dialogs are dismissed unless a test handles them itself (a handled dialog refuses a second answer).
+  page.on('dialog', (d) => {
+    setTimeout(() => void d.dismiss().catch(() => undefined), 0);
+  });
+  return { context, page, consoleLines, pageErrors };
+}
+
+/** Opens the analysis screen and waits until its start-up chain has settled. */
+export async function openAnalysis(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => {
+    const el = document.getElementById('userDisplay');
+    return !!el && (el.classList.contains('not-logged-in') || el.textContent !== 'Not Logged In');
+  }, undefined, { timeout: 30000 });
+}

@@ -1,0 +1,2 @@
+// Fills the start-up slots owned by the live audio signal.
+export function installAudio(): void {}

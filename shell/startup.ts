@@ -1,0 +1,235 @@
+// The analysis screen's start-up, in its fixed order: the page scripts that run while the document
+// is read, the main script, the document-ready handlers, and the start-up chain that wires the
+// per-user controls once the catalogue, the custom detectors and the login display have settled.
+// Every step calls a named slot (hooks.ts) that its own subsystem fills.
+
+import { hooks } from './hooks.ts';
+import { setupCanvasOptimization } from './canvasOptimization.ts';
+import { els, lookupElements, byId } from './elements.ts';
+import { installSensorRecords, publish } from './globals.ts';
+import { resetState } from './state.ts';
+
+/** Console help written once the main script has wired its controls. */
+export const CONSOLE_HELP: readonly string[] = [
+  'Touch Lock: ENABLED - Press L to toggle',
+  'Theme Toggle: ENABLED - Press T to toggle',
+  'Mode Switch: ENABLED - Press M to toggle',
+  'Keyboard Shortcuts:',
+  '  SPACE - Start/Stop audio',
+  '  S - Save data point',
+  '  ESC - Cancel active scan',
+  '  L - Toggle touch lock',
+  '  T - Toggle light/dark theme',
+  '  M - Toggle frequency/amplitude mode',
+];
+
+/** In-page LIVE SCAN state that the start-up chain keeps for the handlers it wires. */
+export const pageScan = {
+  scanningActive: false,
+  scanInterval: null as ReturnType<typeof setInterval> | null,
+  scanCount: 0,
+};
+
+function onReady(fn: () => unknown): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    // A failing handler must not keep the later ones from running.
+    try {
+      const r = fn();
+      if (r instanceof Promise) r.catch((e: unknown) => console.error('❌ Start-up step failed:', e));
+    } catch (e) {
+      console.error('❌ Start-up step failed:', e);
+    }
+  });
+}
+
+function on(el: Element | Window | Document | null, type: string, handler: (ev: Event) => unknown, opts?: AddEventListenerOptions): void {
+  el?.addEventListener(type, handler as EventListener, opts);
+}
+
+/** Parse-time steps: the head's timestamp, canvas set-up, then the page scripts in document order. */
+export function runParseTimeSteps(): void {
+  const meta = document.querySelector('meta[name="timestamp"]');
+  if (meta) meta.setAttribute('content', String(Date.now()));
+
+  setupCanvasOptimization();
+  hooks.createDetectorDatabase();
+  hooks.defineTranslateCallback();
+  // The translation service is optional; loaded without blocking, it fails quietly offline.
+  hooks.loadTranslateScript();
+  hooks.installHostApi();
+  hooks.installSaveScript();
+
+  // Chart and slider script.
+  onReady(() => hooks.initChartCoordination());
+  onReady(() => hooks.initializeEnhancedSliders());
+
+  // Detector script.
+  hooks.installDetectorScript();
+  onReady(setupUIEventHandlers);
+  window.addEventListener('beforeunload', () => {
+    console.log('🛑 Page unloading - stopping all scans');
+    window.emergencyStopAllScans?.();
+  });
+  window.addEventListener('unload', () => {
+    console.log('🛑 Page unloaded - clearing scan timer');
+    if (window.currentScanIntervalId) {
+      clearInterval(window.currentScanIntervalId);
+      window.currentScanIntervalId = null;
+    }
+    hooks.stopPageScanOnUnload();
+  });
+}
+
+/** The main script's top level. */
+export function runMainScript(): void {
+  for (const id of ['container1', 'container2', 'container3']) {
+    on(byId(id), 'wheel', () => undefined, { passive: true });
+  }
+
+  resetState();
+  installSensorRecords();
+  lookupElements();
+
+  onReady(initializePage);
+
+  on(els.startStopBtn, 'click', hooks.toggleStartStop);
+  on(byId('touchLock'), 'click', hooks.toggleTouchLock);
+  on(byId('themeToggle'), 'click', hooks.toggleTheme);
+  on(byId('modeSwitch'), 'click', hooks.toggleAmplitudeMode);
+  on(byId('viewSwitch'), 'click', hooks.togglePointCloudMode);
+  on(els.filenameInput, 'change', hooks.clearScanSession);
+  on(byId('Scan'), 'click', hooks.toggleLiveScan);
+  on(byId('fileInput1'), 'change', hooks.loadAmplitudeMapFile);
+  on(byId('fileInput2'), 'change', hooks.loadFrequencyMapFile);
+  on(byId('fileInput3'), 'change', hooks.loadGridScanFile);
+  on(els.fieldExtentSlider, 'input', hooks.updateFieldExtentFromSlider);
+  on(els.fieldExtentValue, 'change', hooks.updateFieldExtentFromBox);
+  on(els.anomalyButton, 'click', hooks.toggleAnomalyDetection);
+
+  onReady(() => hooks.initializeMLSystem());
+
+  document.querySelectorAll<HTMLElement>('[data-render-mode]').forEach((btn) => {
+    on(btn, 'click', () => hooks.setRenderMode3D(btn.dataset.renderMode ?? 'cloud'));
+  });
+  if (els.mlManagerBtn) {
+    on(els.mlManagerBtn, 'click', hooks.handleMLManagerClick);
+    console.log('ML Manager button event listener attached');
+  } else {
+    console.error('ML Manager button not found!');
+  }
+  // Named a second time; the same listener is held once, so one click still toggles once.
+  on(els.startStopBtn, 'click', hooks.toggleStartStop);
+
+  on(window, 'resize', () => hooks.resizeCanvas());
+  on(window, 'resize', () => hooks.resizeCharts());
+  on(window, 'beforeunload', () => hooks.purgeChartsOnUnload());
+  on(document, 'keydown', hooks.handleKeyboardShortcuts as (ev: Event) => unknown);
+
+  hooks.resizeCanvas();
+
+  console.log('🎛️ Orvane 3D initialised - frequency maximum 6 kHz');
+  for (const line of CONSOLE_HELP) console.log(line);
+
+  hooks.runDepthSection();
+  onReady(() => hooks.initDepthPanel());
+  on(byId('audioRecBtn'), 'click', hooks.toggleAudioRecording);
+
+  // The audio-grid panel mounts after every document-ready handler.
+  onReady(() => setTimeout(() => hooks.mountAudioGrid(), 0));
+}
+
+/** Document-ready handler of the main script. */
+export function initializePage(): void {
+  hooks.resizeCanvas();
+  if (els.saveCounter && els.saveCounter.value === '') els.saveCounter.value = '1';
+  hooks.setupSliderEventListeners();
+  hooks.addLoadingStyles();
+  console.log('📡 Sensor Bridge State Initialized');
+  hooks.installSensorCallbacks();
+
+  const lock = byId('touchLock');
+  if (lock) {
+    lock.textContent = 'LOCK';
+    lock.style.background = '#ff0000';
+  }
+  const theme = byId('themeToggle');
+  if (theme) theme.textContent = 'DARK';
+
+  on(byId('refreshAudioSource'), 'click', hooks.refreshAudioSource);
+  hooks.setupDeviceChangeDetection();
+}
+
+/** The pairs that the chain mirrors once a user is known, in this order. */
+export const SLIDER_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['maxFreqSlider', 'maxFreqValue'],
+  ['leftSlider', 'leftSliderValue'],
+  ['rightSlider2', 'rightSlider2Value'],
+  ['rightSlider', 'rightSliderValue'],
+  ['lineNumber', 'lineNumberValue'],
+  ['savePositionSlider', 'savePositionValue'],
+  ['heightSlider', 'heightValue'],
+  ['lowAmpSlider', 'lowAmpValue'],
+  ['highAmpSlider', 'highAmpValue'],
+  ['lowPassSlider', 'lowPassValue'],
+  ['highPassSlider', 'highPassValue'],
+  ['depthSlider', 'depthValue'],
+  ['fieldExtentSlider', 'fieldExtentValue'],
+];
+
+/** The start-up chain. Resolves nothing; ends early when nobody is logged in. */
+export async function setupUIEventHandlers(): Promise<void> {
+  console.log('🎯 Setting up UI event handlers...');
+
+  pageScan.scanningActive = false;
+  pageScan.scanInterval = null;
+  pageScan.scanCount = 0;
+
+  publish({ emergencyStopAllScans: () => hooks.emergencyStopAllScans() });
+  hooks.emergencyStopAllScans();
+
+  await hooks.initializeDetectorDropdown();
+  await hooks.loadCustomDetectors();
+  hooks.initializeCustomDetectorDropdown();
+
+  const loggedIn = await hooks.updateUserDisplay();
+  if (!loggedIn) {
+    console.log('❌ Access denied - stopping initialization');
+    return;
+  }
+
+  on(byId('saveFile'), 'click', hooks.savePoint);
+
+  const timer = byId<HTMLInputElement>('startTimer');
+  const count = byId<HTMLInputElement>('numberInput');
+  if ((timer && timer.value !== '') || (count && count.value !== '')) {
+    hooks.republishActiveDetectorInfo();
+  } else {
+    on(byId('Scan'), 'click', hooks.togglePageLiveScan);
+  }
+
+  on(els.anomalyButton, 'click', hooks.runAnomalyReport);
+  on(els.mlManagerBtn, 'click', hooks.openPatternManager);
+  on(els.filenameInput, 'input', hooks.unbindScanFile);
+
+  const browse = byId('browseScanFiles');
+  on(browse, 'click', hooks.showFilesMenu);
+  publish({ hideFilesMenu: () => hooks.hideFilesMenu() });
+  on(document, 'click', (ev) => {
+    const target = ev.target as Node | null;
+    const popup = byId('scanFilesList');
+    if (target && (browse?.contains(target) || popup?.contains(target))) return;
+    hooks.hideFilesMenu();
+  });
+
+  for (const [slider, box] of SLIDER_PAIRS) hooks.setupSliderPair(slider, box);
+
+  console.log('✅ Start-up complete - all UI handlers wired');
+  console.log(`👤 Current user: ${window.currentUser ?? ''}`);
+  console.log('📍 Point saves continue the save counter of the timed scans');
+}
+
+/** The whole start-up, as the page's entry runs it. */
+export function runStartup(): void {
+  runParseTimeSteps();
+  runMainScript();
+}

@@ -1,0 +1,138 @@
+// Screen-wide state of the analysis screen. Every Part reads and writes these by name; they are
+// deliberately not on the page's global object (only the sensor records are, see globals.ts).
+import type { Grid, MLMemoryDocument, ScanRecord } from './types.ts';
+import { emptyMLMemory } from './types.ts';
+
+export const MAX_FREQUENCY = 6000;
+export const DRAW_INTERVAL = 0.1;
+export const debounceTime = 50;
+export const SESSION_GRID_SIZE = 1001;
+
+export type RenderMode3D = 'cloud' | 'pillars' | 'solid' | 'gridsystem';
+
+/** Plotly layers of the 3D grid chart; kept loose because they mix surface and scatter layers. */
+export type GridViewTraces = Array<Record<string, unknown>>;
+
+function emptyGrid(size: number): Grid {
+  return Array.from({ length: size }, () => new Array<null>(size).fill(null));
+}
+
+export interface ScreenState {
+  isAmplitudeMode: boolean;
+  isRunning: boolean;
+  isTouchLocked: boolean;
+  isPointCloudMode: boolean;
+  sessionAmpGrid: Grid;
+  sessionFreqGrid: Grid;
+  audioContext: AudioContext | null;
+  analyser: AnalyserNode | null;
+  dataArray: Uint8Array<ArrayBuffer> | null;
+  lowPassFilter: BiquadFilterNode | null;
+  highPassFilter: BiquadFilterNode | null;
+  audioStream: MediaStream | null;
+  mediaRecorder: MediaRecorder | null;
+  audioChunks: Blob[];
+  freqMultiplier: number;
+  samplesPerSecond: number;
+  startTimerInterval: ReturnType<typeof setInterval> | null;
+  isStartTimerRunning: boolean;
+  countdownInterval: ReturnType<typeof setInterval> | null;
+  isCountdownActive: boolean;
+  ampGrid: Grid;
+  freqGrid: Grid;
+  xGrid: number[][];
+  yGrid: number[][];
+  rawX: number[];
+  rawY: number[];
+  rawAmplitude: Array<number | null>;
+  rawFrequency: Array<number | null>;
+  dataAspectRatio: { x: number; y: number; z: number };
+  fieldBorderSize: number;
+  currentPlotData: GridViewTraces | null;
+  originalAmpGrid: Grid | null;
+  isScanning: boolean;
+  scanningInterval: ReturnType<typeof setInterval> | null;
+  currentScanIndex: number;
+  bestAnomalyScore: number;
+  bestSettings: Record<string, number> | null;
+  anomalyFlags: unknown[];
+  flagIdCounter: number;
+  mlMemory: MLMemoryDocument;
+  mlMemoryPath: string | null;
+  currentScanMode: string | null;
+  currentViewMode: string | null;
+  rafId: number | null;
+  lastUpdate: number;
+  animationFrameId: number | null;
+  lastDraw: number;
+  accumulatedData: ScanRecord[];
+  scanStartTime: number | null;
+  renderMode3D: RenderMode3D;
+  gridSceneRefs: { dispose: () => void } | null;
+}
+
+export function initialState(): ScreenState {
+  return {
+    isAmplitudeMode: false,
+    isRunning: false,
+    isTouchLocked: false,
+    isPointCloudMode: false,
+    sessionAmpGrid: emptyGrid(SESSION_GRID_SIZE),
+    sessionFreqGrid: emptyGrid(SESSION_GRID_SIZE),
+    audioContext: null,
+    analyser: null,
+    dataArray: null,
+    lowPassFilter: null,
+    highPassFilter: null,
+    audioStream: null,
+    mediaRecorder: null,
+    audioChunks: [],
+    freqMultiplier: 1000,
+    samplesPerSecond: 1000,
+    startTimerInterval: null,
+    isStartTimerRunning: false,
+    countdownInterval: null,
+    isCountdownActive: false,
+    ampGrid: [],
+    freqGrid: [],
+    xGrid: [],
+    yGrid: [],
+    rawX: [],
+    rawY: [],
+    rawAmplitude: [],
+    rawFrequency: [],
+    dataAspectRatio: { x: 1, y: 1, z: 0.8 },
+    fieldBorderSize: 20,
+    currentPlotData: null,
+    originalAmpGrid: null,
+    isScanning: false,
+    scanningInterval: null,
+    currentScanIndex: 0,
+    bestAnomalyScore: 0,
+    bestSettings: null,
+    anomalyFlags: [],
+    flagIdCounter: 0,
+    mlMemory: emptyMLMemory(),
+    mlMemoryPath: null,
+    currentScanMode: null,
+    currentViewMode: null,
+    rafId: null,
+    lastUpdate: 0,
+    animationFrameId: null,
+    lastDraw: 0,
+    accumulatedData: [],
+    scanStartTime: null,
+    renderMode3D: 'cloud',
+    gridSceneRefs: null,
+  };
+}
+
+/**
+ * The one screen-wide state object. It exists from module load so that pure callers and tests can
+ * import it; `resetState` gives the main script's fresh initial values.
+ */
+export const state: ScreenState = initialState();
+
+export function resetState(): void {
+  Object.assign(state, initialState());
+}

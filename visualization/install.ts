@@ -1,0 +1,2 @@
+// Fills the start-up slots owned by scan visualization.
+export function installVisualization(): void {}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { readdirSync, existsSync } from 'node:fs';
+
+const pagesDir = resolve(import.meta.dirname, 'pages');
+
+// Every HTML file under pages/ (and pages/diagnostics/) is an entry of the multi-page build.
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const dir of ['', 'diagnostics']) {
+    const full = resolve(pagesDir, dir);
+    if (!existsSync(full)) continue;
+    for (const f of readdirSync(full)) {
+      if (f.endsWith('.html')) inputs[(dir ? dir + '/' : '') + f.replace(/\.html$/, '')] = resolve(full, f);
+    }
+  }
+  return inputs;
+}
+
+export default defineConfig({
+  root: pagesDir,
+  base: './',
+  publicDir: resolve(pagesDir, 'public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 6000,
+    rollupOptions: { input: pageInputs() },
+  },
+  server: { fs: { allow: [import.meta.dirname] } },
+});
