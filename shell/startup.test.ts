@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { MINIMAL_SCREEN, click, recordHooks, settle } from './startupFixture.ts';
+import { runStartup, SLIDER_PAIRS } from './startup.ts';
+
+let log: string[];
+const since = (n: number) => log.slice(n);
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  document.body.innerHTML = MINIMAL_SCREEN;
+  log = recordHooks(true);
+  runStartup();
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+  await settle();
+});
+
+describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
+  it('runs the parse-time scripts, then the main script, then the ready handlers in their order', () => {
+    const order = ['createDetectorDatabase', 'defineTranslateCallback', 'loadTranslateScript', 'installHostApi',
+      'installSaveScript', 'installDetectorScript', 'resizeCanvas', 'runDepthSection',
+      'initChartCoordination', 'initializeEnhancedSliders', 'emergencyStopAllScans', 'initializeDetectorDropdown',
+      'resizeCanvas', 'setupSliderEventListeners', 'addLoadingStyles', 'installSensorCallbacks',
+      'setupDeviceChangeDetection', 'initializeMLSystem', 'initDepthPanel', 'loadCustomDetectors',
+      'initializeCustomDetectorDropdown', 'updateUserDisplay', 'republishActiveDetectorInfo'];
+    const seen = log.filter((k) => order.includes(k));
+    expect(seen).toEqual(order);
+    expect(log.filter((k) => k.startsWith('setupSliderPair:'))).toEqual(SLIDER_PAIRS.map(([s]) => `setupSliderPair:${s}`));
+    expect(log).toContain('mountAudioGrid');
+  });
+
+  it('fills an empty SAVES with 1 and writes the load time into the timestamp meta', () => {
+    expect((document.getElementById('saveCounter') as HTMLInputElement).value).toBe('1');
+    const ts = Number(document.querySelector('meta[name="timestamp"]')!.getAttribute('content'));
+    expect(Math.abs(Date.now() - ts)).toBeLessThan(60000);
+  });
+
+  it.each([
+    ['startStop', ['toggleStartStop']],
+    ['Scan', ['toggleLiveScan']],
+    ['anomalyDetection', ['toggleAnomalyDetection', 'runAnomalyReport']],
+    ['mlManagerBtn', ['handleMLManagerClick', 'openPatternManager']],
+    ['touchLock', ['toggleTouchLock']],
+    ['saveFile', ['savePoint']],
+    ['browseScanFiles', ['showFilesMenu']],
+  ])('one click on %s runs %j, once each', (id, expected) => {
+    const n = log.length;
+    click(id);
+    // A click outside the files popup also closes it; that is not the control's own handler.
+    expect(since(n).filter((k) => k !== 'hideFilesMenu')).toEqual(expected);
+  });
+
+  it('a click outside BROWSE SCANS and its popup hides the popup', () => {
+    const n = log.length;
+    click('outside');
+    expect(since(n)).toEqual(['hideFilesMenu']);
+    click('scanFilesList');
+    expect(since(n)).toEqual(['hideFilesMenu']);
+  });
+
+  it('a mode button of the object-and-void view passes its mode', () => {
+    const n = log.length;
+    (document.querySelector('[data-render-mode]') as HTMLElement).click();
+    expect(since(n).filter((k) => k !== 'hideFilesMenu')).toEqual(['setRenderMode3D:pillars']);
+  });
+
+  it('leaving the page stops the scans first, then clears the charts', () => {
+    const n = log.length;
+    const timer = setInterval(() => undefined, 1000);
+    window.currentScanIntervalId = timer;
+    window.dispatchEvent(new Event('beforeunload'));
+    window.dispatchEvent(new Event('unload'));
+    expect(since(n)).toEqual(['emergencyStopAllScans', 'purgeChartsOnUnload', 'stopPageScanOnUnload']);
+    expect(window.currentScanIntervalId).toBeNull();
+  });
+});
