@@ -53,3 +53,26 @@ describe('start-up of the analysis screen', () => {
     await context.close();
   });
 });
+
+describe('login stand-in', () => {
+  it('creates an account, lands on the analysis screen logged in, and signs out again', async () => {
+    const { page, context } = await newPage(browser, { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true });
+    await page.goto(`${server.url}/login.html`);
+    await page.fill('#username', 'Walker.One');
+    await page.fill('#password', 'a long field password');
+    await page.click('#registerButton');
+    await page.waitForURL((u) => !u.pathname.endsWith('login.html'), { timeout: 15000 });
+    await page.waitForFunction(() => document.getElementById('userDisplay')?.textContent === 'Walker.One', undefined, { timeout: 30000 });
+    expect(await page.evaluate(() => window.currentUser)).toBe('walker.one');
+
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const listFiles = () => fetch(`${server.url}/api/get_scan_files.php?userId=walker.one`, { headers: { Authorization: `Bearer ${token}` } });
+    expect((await listFiles()).status).toBe(200);
+    await page.goto(`${server.url}/login.html`);
+    await page.click('#signOut');
+    await page.waitForFunction(() => localStorage.getItem('token') === null);
+    // Signing out revokes the token on the server too.
+    expect((await listFiles()).status).toBe(401);
+    await context.close();
+  });
+});
