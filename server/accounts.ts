@@ -1,0 +1,186 @@
+// Accounts and login tokens of the login stand-in, kept in one JSON file in
+// the data folder. Passwords are kept only as salted scrypt hashes, tokens
+// only as SHA-256 hashes, so a copy of the file lets nobody sign in.
+
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { KeyedQueue, replaceDurably } from './durable.ts';
+import { checkUserName } from './names.ts';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+export const MIN_PASSWORD_LENGTH = 8;
+// scrypt itself takes any length; the cap only keeps one request from being costly.
+export const MAX_PASSWORD_LENGTH = 1024;
+
+interface AccountRecord {
+  name: string;
+  salt: string; // base64
+  hash: string; // base64
+  scrypt: { N: number; r: number; p: number };
+  created: string;
+}
+
+interface TokenRecord {
+  user: string;
+  expires: number; // epoch ms
+}
+
+interface AccountsFile {
+  version: 1;
+  accounts: Record<string, AccountRecord>;
+  tokens: Record<string, TokenRecord>; // keyed by SHA-256 hex of the token
+}
+
+export type AccountResult =
+  | { ok: true; user: string; token: string; expires: number }
+  | { ok: false; status: number; message: string };
+
+export interface AccountsOptions {
+  dataDir: string;
+  tokenTtlDays: number;
+  now?: () => number;
+}
+
+function hashScrypt(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
+  const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, SCRYPT.keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function checkPassword(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length < MIN_PASSWORD_LENGTH) {
+    return `Password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  if (value.length > MAX_PASSWORD_LENGTH) return `Password must have at most ${MAX_PASSWORD_LENGTH} characters`;
+  return null;
+}
+
+const WRONG_LOGIN = 'Wrong user name or password';
+
+export class Accounts {
+  private state: AccountsFile = { version: 1, accounts: {}, tokens: {} };
+  private readonly path: string;
+  private readonly writes = new KeyedQueue();
+  private readonly ttlMs: number;
+  private readonly now: () => number;
+  // Compared against when the user does not exist, so both answers take as long.
+  private dummy: { salt: Buffer; hash: Buffer } | null = null;
+
+  private constructor(options: AccountsOptions) {
+    this.path = join(options.dataDir, 'accounts.json');
+    this.ttlMs = options.tokenTtlDays * 24 * 60 * 60 * 1000;
+    this.now = options.now ?? Date.now;
+  }
+
+  static async open(options: AccountsOptions): Promise<Accounts> {
+    const accounts = new Accounts(options);
+    try {
+      const parsed = JSON.parse(await readFile(accounts.path, 'utf8')) as Partial<AccountsFile>;
+      accounts.state = { version: 1, accounts: parsed.accounts ?? {}, tokens: parsed.tokens ?? {} };
+    } catch (error) {
+      // A missing file is a fresh data folder; anything else (a damaged file) must not be overwritten silently.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`Cannot read ${accounts.path}: ${(error as Error).message}`);
+      }
+    }
+    return accounts;
+  }
+
+  /** The owner of a valid, unexpired token, or null. */
+  userForToken(token: string): string | null {
+    const record = this.state.tokens[tokenDigest(token)];
+    if (!record || record.expires <= this.now()) return null;
+    return record.user;
+  }
+
+  async register(username: unknown, password: unknown): Promise<AccountResult> {
+    const name = checkUserName(username);
+    if (!name.ok) return { ok: false, status: 400, message: name.message };
+    const passwordProblem = checkPassword(password);
+    if (passwordProblem) return { ok: false, status: 400, message: passwordProblem };
+    const salt = randomBytes(16);
+    const hash = await hashScrypt(password as string, salt, SCRYPT);
+    return this.mutate(() => {
+      if (this.state.accounts[name.name]) {
+        return { ok: false, status: 409, message: `The user name "${name.name}" is already taken` };
+      }
+      this.state.accounts[name.name] = {
+        name: name.name,
+        salt: salt.toString('base64'),
+        hash: hash.toString('base64'),
+        scrypt: { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
+        created: new Date(this.now()).toISOString(),
+      };
+      return this.issueToken(name.name);
+    });
+  }
+
+  async login(username: unknown, password: unknown): Promise<AccountResult> {
+    const name = checkUserName(username);
+    if (!name.ok || typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) {
+      return { ok: false, status: 401, message: WRONG_LOGIN };
+    }
+    const account = this.state.accounts[name.name];
+    let salt: Buffer;
+    let expected: Buffer;
+    let params = SCRYPT as { N: number; r: number; p: number };
+    if (account) {
+      salt = Buffer.from(account.salt, 'base64');
+      expected = Buffer.from(account.hash, 'base64');
+      params = account.scrypt;
+    } else {
+      this.dummy ??= { salt: randomBytes(16), hash: randomBytes(SCRYPT.keyLength) };
+      ({ salt, hash: expected } = this.dummy);
+    }
+    const actual = await hashScrypt(password, salt, params);
+    const match = actual.length === expected.length && timingSafeEqual(actual, expected);
+    if (!account || !match) return { ok: false, status: 401, message: WRONG_LOGIN };
+    return this.mutate(() => this.issueToken(name.name));
+  }
+
+  /** Revokes a token; an unknown or expired token is already signed out. */
+  async logout(token: string): Promise<void> {
+    const digest = tokenDigest(token);
+    if (!this.state.tokens[digest]) return;
+    await this.mutate(() => {
+      delete this.state.tokens[digest];
+      return undefined;
+    });
+  }
+
+  private issueToken(user: string): AccountResult {
+    const token = randomBytes(32).toString('base64url');
+    const expires = this.now() + this.ttlMs;
+    this.state.tokens[tokenDigest(token)] = { user, expires };
+    return { ok: true, user, token, expires };
+  }
+
+  /**
+   * Applies a change and writes the whole file (temporary file and rename),
+   * one change at a time. A failed write rolls the change back, so memory
+   * never holds an account or token the disk does not.
+   */
+  private mutate<T>(change: () => T): Promise<T> {
+    return this.writes.run('accounts', async () => {
+      const before = structuredClone(this.state);
+      const result = change();
+      const time = this.now();
+      for (const [digest, record] of Object.entries(this.state.tokens)) {
+        if (record.expires <= time) delete this.state.tokens[digest];
+      }
+      try {
+        await replaceDurably(this.path, Buffer.from(JSON.stringify(this.state, null, 2), 'utf8'));
+      } catch (error) {
+        this.state = before;
+        throw error;
+      }
+      return result;
+    });
+  }
+}

@@ -1,0 +1,79 @@
+// Disk writes that survive a crash or power cut at any moment: a save is on
+// disk before it is confirmed, and a replaced file is either old or new.
+
+import { open, rename, rm, mkdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+
+/** Runs tasks one after another per key; different keys run side by side. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    // Forget the key once nothing more is queued, so the map does not grow with every file ever touched.
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+/** Makes a new or renamed directory entry durable; some platforms cannot sync a directory. */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Not supported here (for example on Windows); the file data itself is already synced.
+  } finally {
+    await handle?.close();
+  }
+}
+
+/** Appends bytes to the end of a file (creating it) and syncs before resolving. */
+export async function appendDurably(path: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const handle = await open(path, 'a');
+  let created = false;
+  try {
+    created = (await handle.stat()).size === 0;
+    // writeFile loops until every byte is written; a bare write may stop short.
+    if (bytes.length > 0) await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  if (created) await syncDirectory(dirname(path));
+}
+
+/**
+ * Replaces a file as a whole: writes a temporary sibling (a dot name, never a
+ * user's file), syncs it and renames it over the target.
+ */
+export async function replaceDurably(path: string, bytes: Uint8Array): Promise<void> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true });
+  const temp = join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
+  try {
+    const handle = await open(temp, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await syncDirectory(dir);
+}

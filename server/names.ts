@@ -1,0 +1,79 @@
+// Checks on the names that reach the disk: user names (folder names) and the
+// file names a user picks. A name that passes can be joined to its folder
+// without ever leaving it.
+
+export type NameCheck = { ok: true; name: string } | { ok: false; message: string };
+
+/** Longest file name most file systems accept, counted in UTF-8 bytes. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+// C0 controls, DEL and the C1 block: invisible in listings and refused by some file systems.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+
+export function checkFileName(value: unknown): NameCheck {
+  if (typeof value !== 'string' || value === '') {
+    return { ok: false, message: 'A file name is required' };
+  }
+  if (value.includes('/') || value.includes('\\')) {
+    return { ok: false, message: 'File name must not contain / or \\' };
+  }
+  if (CONTROL_CHARS.test(value)) {
+    return { ok: false, message: 'File name must not contain control characters' };
+  }
+  if (value.startsWith('.')) {
+    // Covers "." and "..", and keeps the server's own temporary files out of reach.
+    return { ok: false, message: 'File name must not start with a dot' };
+  }
+  if (Buffer.byteLength(value, 'utf8') > MAX_FILE_NAME_BYTES) {
+    return { ok: false, message: `File name is longer than ${MAX_FILE_NAME_BYTES} bytes` };
+  }
+  return { ok: true, name: value };
+}
+
+/** Only the lower-case ending marks a recording, as the analysis screen lists it. */
+export function isRecordingName(name: string): boolean {
+  return name.endsWith('.webm');
+}
+
+// First character alphanumeric so that "." and ".." can never name a folder.
+const USER_NAME = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+// The analysis screen sends these words when nobody is logged in.
+const RESERVED_USER_NAMES = new Set(['null', 'undefined']);
+
+/** Normalises a typed user name to its stored lower-case form, or says why it is refused. */
+export function checkUserName(value: unknown): NameCheck {
+  if (typeof value !== 'string' || value.trim() === '') {
+    return { ok: false, message: 'A user name is required' };
+  }
+  const name = value.trim().toLowerCase();
+  if (!USER_NAME.test(name)) {
+    return {
+      ok: false,
+      message: 'User name must be 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit',
+    };
+  }
+  if (RESERVED_USER_NAMES.has(name)) {
+    return { ok: false, message: `"${name}" cannot be used as a user name` };
+  }
+  return { ok: true, name };
+}
+
+/**
+ * Decodes bare Base64 (standard alphabet, padded, no white space, no data: prefix).
+ * Returns null for anything else, including non-canonical padding bits, so a
+ * stored recording is always exactly the bytes the client encoded.
+ */
+export function decodeStrictBase64(text: string): Buffer | null {
+  if (text.length === 0 || text.length % 4 !== 0) return null;
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
+/** Content-Disposition for a download: an ASCII fallback plus the exact name per RFC 5987. */
+export function attachmentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}

@@ -1,0 +1,90 @@
+// A real server on 127.0.0.1 with a temporary data folder, for the server tests and the benchmark.
+
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { startServer, type ServerOptions } from './app.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  root: string;
+  dataDir: string;
+  /** Settable clock of the server, for token expiry. */
+  clock: { now: number };
+  close: () => Promise<void>;
+}
+
+export const ANALYSIS_HTML = '<!doctype html><title>analysis</title>';
+export const DETECTOR_FILE = 'garrett_metal_detectors_specifications.md';
+export const DETECTOR_TEXT = '# Garrett\n\n## ACE 400\n';
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+  const root = await mkdtemp(join(tmpdir(), 'orvane-server-'));
+  const distDir = join(root, 'dist');
+  const detectorsDir = join(root, 'Detectors');
+  await mkdir(distDir);
+  await mkdir(detectorsDir);
+  await writeFile(join(distDir, 'analysis.html'), ANALYSIS_HTML);
+  await writeFile(join(detectorsDir, DETECTOR_FILE), DETECTOR_TEXT);
+  const clock = { now: Date.now() };
+  const data = dataDir ?? join(root, 'data');
+  const { app, url } = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: data,
+    distDir,
+    detectorsDir,
+    now: () => clock.now,
+    ...extra,
+  });
+  return {
+    app,
+    url,
+    root,
+    dataDir: data,
+    clock,
+    close: async () => {
+      await app.close();
+      await rm(root, { recursive: true, force: true }); // a given dataDir lies outside root and is kept
+    },
+  };
+}
+
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+}
+
+/** Sends JSON (or nothing) and reads the answer as JSON; a non-JSON answer fails the test loudly. */
+export async function callJson(
+  url: string,
+  options: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.Authorization = 'Bearer ' + options.token;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const response = await fetch(url, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  const text = await response.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new Error(`${response.status} answer is not JSON: ${text.slice(0, 200)}`);
+  }
+  return { status: response.status, headers: response.headers, body: parsed };
+}
+
+export async function register(url: string, username: string, password = 'correct horse'): Promise<string> {
+  const answer = await callJson(`${url}/auth/register`, { body: { username, password } });
+  if (answer.status !== 200 || typeof answer.body.token !== 'string') {
+    throw new Error(`register ${username} failed: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body.token;
+}
