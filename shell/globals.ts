@@ -1,6 +1,7 @@
 // What the page publishes on its global object: the sensor records, the session copies, and the
 // functions that markup, the Android shell or other scripts call by name. Declared in one place.
 import type { ActiveDetectorInfo, GpsFix, ImuReading, LevelCalibration, OperationResult } from './types.ts';
+import type { CustomDetector, FactoryDetector } from '../detectors/types.ts';
 
 declare global {
   interface Window {
@@ -15,9 +16,12 @@ declare global {
     onImuUpdate?: (pitch: unknown, roll: unknown, yaw: unknown, magX: unknown, magY: unknown, magZ: unknown) => void;
     onLevelCalibrate?: () => void;
     googleTranslateElementInit?: () => void;
+    refreshSliders?: () => void;
 
     saveToServerAPI?: (filename: string, data: string) => Promise<OperationResult>;
     getActiveDetectorInfo?: () => ActiveDetectorInfo;
+    selectedDetector?: FactoryDetector | null;
+    selectedCustomDetector?: CustomDetector | null;
     refreshFilesList?: () => Promise<unknown>;
     downloadScanFile?: (filename: string) => Promise<unknown>;
     deleteScanFile?: (filename: string) => Promise<unknown>;

@@ -79,6 +79,7 @@ export interface Hooks {
   // Shared helpers that Parts call through the slot so they work before their owner exists.
   showSaveStatus: (message: string, type: ToastType) => void;
   saveToServerAPI: (filename: string, data: string) => Promise<OperationResult>;
+  stopCountdown: Task;
 }
 
 export const hooks: Hooks = {
@@ -136,6 +137,7 @@ export const hooks: Hooks = {
   stopPageScanOnUnload: noop,
   showSaveStatus: noop,
   saveToServerAPI: async () => ({ success: false, message: 'Server store not available' }),
+  stopCountdown: noop,
 };
 
 /** Fill slots; a subsystem's install function calls this with the functions it owns. */

@@ -1,2 +1,11 @@
 // Fills the start-up slots owned by scan visualization.
-export function installVisualization(): void {}
+import { publish } from '../shell/globals.ts';
+import { fillHooks } from '../shell/hooks.ts';
+import { loadGridScanFile, processFile3D, toggleAmplitudeMode, togglePointCloudMode } from './gridLoader.ts';
+import { addLoadingStyles } from './loadingOverlay.ts';
+
+export function installVisualization(): void {
+  fillHooks({ toggleAmplitudeMode, togglePointCloudMode, loadGridScanFile, addLoadingStyles });
+  // Published so that the depth section can wrap it and every load passes its hook.
+  publish({ processFile3D });
+}

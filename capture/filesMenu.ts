@@ -1,0 +1,217 @@
+// BROWSE SCANS: the popup listing the user's server folder (recordings with players on the left,
+// data files with download buttons on the right) and the AUDIO WIDGET's recording menu. Every text
+// from the server is inserted as text. Players fetch their recording with the login header only
+// when played, and their object addresses are released when the list is rebuilt.
+import type { ScanFileEntry } from '../shell/types.ts';
+import { byId } from '../shell/elements.ts';
+import { getCurrentUser, session } from './session.ts';
+import { authHeaders, deleteScanFile, downloadScanFile, formatFileSize, reasonOf, storeDeps } from './serverStore.ts';
+
+export const LIVE_FEED_ENTRY = 'Live Feed / Latest';
+
+let playerUrls: string[] = [];
+
+export function isRecordingName(name: string): boolean {
+  return name.endsWith('.webm');
+}
+
+export function playerAddress(name: string, userId: string): string {
+  return `api/download_scan_file.php?file=${encodeURIComponent(name)}&userId=${encodeURIComponent(userId)}`;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function releasePlayers(): void {
+  for (const url of playerUrls) URL.revokeObjectURL(url);
+  playerUrls = [];
+}
+
+function header(): HTMLElement {
+  const head = el('div', 'files-header');
+  head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;padding:10px;font-weight:bold;';
+  head.append(el('span', 'files-title', '📁 Scan Files'));
+  const close = el('button', 'files-close', '✕');
+  close.type = 'button';
+  close.addEventListener('click', () => hideFilesMenu());
+  head.append(close);
+  return head;
+}
+
+function setContent(popup: HTMLElement, ...nodes: Node[]): void {
+  releasePlayers();
+  popup.replaceChildren(header(), ...nodes);
+}
+
+function message(text: string, color?: string): HTMLElement {
+  const node = el('div', 'files-message', text);
+  node.style.padding = '10px';
+  if (color) node.style.color = color;
+  return node;
+}
+
+/** Normalises the server's list; an entry without a usable name is dropped. */
+export function parseEntries(files: unknown[]): ScanFileEntry[] {
+  const out: ScanFileEntry[] = [];
+  for (const f of files) {
+    if (typeof f !== 'object' || f === null) continue;
+    const r = f as Record<string, unknown>;
+    if (typeof r.name !== 'string' || r.name === '') continue;
+    out.push({ name: r.name, size: Number(r.size) || 0, modified: String(r.modified ?? '') });
+  }
+  return out;
+}
+
+function details(entry: ScanFileEntry): HTMLElement {
+  return el('div', 'file-details', `${formatFileSize(entry.size)} - ${entry.modified}`);
+}
+
+function deleteButton(name: string): HTMLButtonElement {
+  const btn = el('button', 'file-delete', '🗑️');
+  btn.type = 'button';
+  btn.title = 'Delete';
+  btn.addEventListener('click', () => void deleteScanFile(name));
+  return btn;
+}
+
+/** A player that fetches its recording, with the login header, the first time it is played. */
+function player(address: string): HTMLAudioElement {
+  const audio = el('audio', 'file-player');
+  audio.controls = true;
+  audio.preload = 'none';
+  let loading: Promise<void> | null = null;
+  audio.addEventListener('play', () => {
+    if (audio.src) return;
+    loading ??= (async () => {
+      try {
+        const response = await storeDeps.fetch(address, { headers: authHeaders(getCurrentUser().token) });
+        if (!response.ok) throw new Error(`status ${response.status}`);
+        const blob = new Blob([await response.arrayBuffer()], { type: 'audio/webm' });
+        const url = URL.createObjectURL(blob);
+        playerUrls.push(url);
+        audio.src = url;
+        await audio.play();
+      } catch (e) {
+        loading = null;
+        console.error('❌ Recording could not be played:', e);
+      }
+    })();
+  });
+  return audio;
+}
+
+function column(title: string, count: number, entries: HTMLElement[], emptyText: string): HTMLElement {
+  const col = el('div', 'files-column');
+  col.style.cssText = 'flex:1;overflow-y:auto;padding:10px;min-width:0;';
+  const head = el('div', 'files-column-title', title);
+  head.append(' ', el('span', 'files-badge', String(count)));
+  col.append(head);
+  if (entries.length === 0) col.append(message(emptyText));
+  else col.append(...entries);
+  return col;
+}
+
+function renderList(popup: HTMLElement, files: ScanFileEntry[], userId: string): void {
+  const audio: HTMLElement[] = [];
+  const data: HTMLElement[] = [];
+  for (const entry of files) {
+    const item = el('div', 'file-entry');
+    item.style.cssText = 'padding:6px 0;border-bottom:1px solid #444;';
+    if (isRecordingName(entry.name)) {
+      item.append(el('div', 'file-name', `🎵 ${entry.name}`), details(entry), player(playerAddress(entry.name, userId)), deleteButton(entry.name));
+      audio.push(item);
+    } else {
+      const download = el('button', 'file-download', '📥');
+      download.type = 'button';
+      download.title = 'Download';
+      download.addEventListener('click', () => void downloadScanFile(entry.name));
+      item.append(el('div', 'file-name', `📄 ${entry.name}`), details(entry), download, deleteButton(entry.name));
+      data.push(item);
+    }
+  }
+  const columns = el('div', 'files-columns');
+  columns.style.cssText = 'display:flex;gap:10px;flex:1;min-height:0;';
+  columns.append(
+    column('🎵 Audio Files', audio.length, audio, 'No audio files found'),
+    column('📄 Data Files', data.length, data, 'No data files found'),
+  );
+  setContent(popup, columns);
+}
+
+function fillRecordingMenu(files: ScanFileEntry[], userId: string): void {
+  const menu = byId<HTMLSelectElement>('audioScanSelect');
+  if (!menu) return;
+  const chosen = menu.value;
+  const options = [new Option(LIVE_FEED_ENTRY, '')];
+  for (const f of files) if (isRecordingName(f.name)) options.push(new Option(f.name, playerAddress(f.name, userId)));
+  menu.replaceChildren(...options);
+  if (options.some((o) => o.value === chosen)) menu.value = chosen;
+}
+
+/** Lists the user's folder into the popup and the recording menu. Call it as window.refreshFilesList. */
+export async function refreshFilesList(): Promise<void> {
+  const popup = byId('scanFilesList');
+  if (!popup) return;
+  const user = getCurrentUser();
+  // The first listing can run before the login display has set currentUser; it lists for the
+  // session's user then rather than for "null".
+  const userId = session.currentUser ?? window.currentUser ?? user.username;
+  let answer: unknown = { success: false };
+  try {
+    if (user.isLoggedIn && userId) {
+      const response = await storeDeps.fetch(`api/get_scan_files.php?userId=${encodeURIComponent(userId)}`, { headers: authHeaders(user.token) });
+      answer = JSON.parse(await response.text());
+    }
+  } catch (e) {
+    console.error('❌ File list could not be loaded:', reasonOf(e));
+    setContent(popup, message('Error loading files', '#ff5555'));
+    return;
+  }
+  const a = (typeof answer === 'object' && answer !== null ? answer : {}) as { success?: unknown; files?: unknown };
+  const ok = a.success === true && Array.isArray(a.files);
+  const files = ok ? parseEntries(a.files as unknown[]) : [];
+  if (ok && userId) fillRecordingMenu(files, userId);
+  if (ok && files.length > 0 && userId) renderList(popup, files, userId);
+  else setContent(popup, message('No scan files found'));
+}
+
+function placePopup(popup: HTMLElement): void {
+  Object.assign(popup.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    width: '90vw',
+    maxWidth: '1200px',
+    height: '85vh',
+    zIndex: '100000',
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#1e1e1e',
+    color: '#fff',
+    border: '1px solid #555',
+    borderRadius: '8px',
+    boxSizing: 'border-box',
+  });
+}
+
+export async function showFilesMenu(ev?: Event): Promise<void> {
+  ev?.preventDefault();
+  const popup = byId('scanFilesList');
+  if (!popup) return;
+  setContent(popup, message('Loading files...'));
+  placePopup(popup);
+  popup.hidden = false;
+  await window.refreshFilesList?.();
+}
+
+export function hideFilesMenu(): void {
+  const popup = byId('scanFilesList');
+  if (!popup) return;
+  popup.hidden = true;
+  popup.style.display = 'none';
+}

@@ -1,0 +1,94 @@
+// The live rubbing chart: the session grid of the quantity shown, drawn as one surface in the 3D
+// grid chart area while RUBBING MODE is ticked. Values are replaced in place after the first draw.
+import { state } from '../shell/state.ts';
+import { byId } from '../shell/elements.ts';
+import type { Grid } from '../shell/types.ts';
+
+type PlotlyModule = typeof import('plotly.js');
+
+let plotly: Promise<PlotlyModule> | null = null;
+// Loaded on first use: the chart is optional and the bundle is large.
+function loadPlotly(): Promise<PlotlyModule> {
+  plotly ??= import('plotly.js-dist-min').then((m) => m.default);
+  return plotly;
+}
+
+function sliderMax(id: string): number {
+  const el = byId<HTMLInputElement>(id);
+  const max = el ? Number.parseInt(el.max, 10) : Number.NaN;
+  return Number.isFinite(max) && max > 0 ? max : 50;
+}
+
+function range(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i + 1);
+}
+
+function colorscale(): string {
+  return state.isAmplitudeMode ? 'Viridis' : 'Hot';
+}
+
+/** Rows Y = 1..yMax of columns X = 1..xMax; null where no sample. */
+export function sessionRows(grid: Grid, xMax: number, yMax: number): Array<Array<number | null>> {
+  return range(yMax).map((y) => range(xMax).map((x) => grid[y]?.[x] ?? null));
+}
+
+export async function initLivePlot(): Promise<void> {
+  const container = byId('container3');
+  if (!container) return;
+  const xMax = sliderMax('savePositionSlider');
+  const yMax = sliderMax('lineNumber');
+  const light = document.body.classList.contains('light-theme');
+  const bg = light ? 'white' : 'black';
+  const fg = light ? 'black' : 'white';
+  const title = state.isAmplitudeMode ? 'Amplitude' : 'Frequency (Hz)';
+  const layer = {
+    type: 'surface' as const,
+    x: range(xMax),
+    y: range(yMax),
+    z: range(yMax).map(() => range(xMax).map(() => null)),
+    colorscale: colorscale(),
+    colorbar: { title: { text: title } },
+  };
+  const axis = (text: string) => ({ title: { text }, gridcolor: '#444', color: fg });
+  state.currentPlotData = [layer as unknown as Record<string, unknown>];
+  try {
+    const Plotly = await loadPlotly();
+    await Plotly.newPlot(container, [layer] as unknown as Plotly.Data[], {
+      title: { text: '<b>LIVE RUBBING SCAN</b>', font: { size: 20, color: fg } },
+      scene: {
+        xaxis: axis('X Position'),
+        yaxis: axis('Y Position'),
+        zaxis: axis(title),
+        aspectmode: 'manual',
+        aspectratio: { x: 1, y: 1, z: 0.6 },
+        bgcolor: bg,
+      },
+      paper_bgcolor: bg,
+      plot_bgcolor: bg,
+      font: { color: fg },
+      margin: { l: 0, r: 0, b: 0, t: 40 },
+    });
+  } catch (e) {
+    console.error('❌ Live rubbing chart failed:', e);
+  }
+}
+
+export async function updateLivePlot(): Promise<void> {
+  const container = byId('container3');
+  const rubbing = byId<HTMLInputElement>('rubbingModeCheckbox');
+  if (!container || !rubbing?.checked) return;
+  if (container.childElementCount === 0 || !state.currentPlotData || state.currentPlotData.length === 0) {
+    await initLivePlot();
+    return;
+  }
+  const xMax = sliderMax('savePositionSlider');
+  const yMax = sliderMax('lineNumber');
+  const grid = state.isAmplitudeMode ? state.sessionAmpGrid : state.sessionFreqGrid;
+  const rows = sessionRows(grid, xMax, yMax);
+  try {
+    const Plotly = await loadPlotly();
+    await Plotly.restyle(container, { z: [rows], colorscale: colorscale() } as unknown as Plotly.Data);
+  } catch (e) {
+    console.error('❌ Live rubbing update failed:', e);
+  }
+}

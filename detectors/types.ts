@@ -1,0 +1,59 @@
+// Records of the detector profile: catalogue models, what a specification file says, coil entries,
+// custom detectors and the technology boxes.
+
+/** One catalogue model. `antennaConfig` exists only on the OCTA frame variant the picker builds. */
+export interface FactoryDetector {
+  filename: string;
+  name: string;
+  brand: string;
+  antennaConfig?: string;
+}
+
+export interface DetectorDatabaseResult {
+  success: true;
+  detectors: FactoryDetector[];
+  manufacturers: Map<string, FactoryDetector[]>;
+  count: number;
+}
+
+/** What the spec parser takes from one specification file. */
+export interface DetectorSpecs {
+  technologies: string[];
+  coils: string[];
+  depth: string;
+}
+
+export interface CoilInfo {
+  size: string | number;
+  unit: string;
+  description: string;
+}
+
+export interface FilterSettings {
+  maxFreq?: string;
+  leftSlider?: string;
+  rightSlider2?: string;
+  rightSlider?: string;
+}
+
+export interface CustomDetector {
+  name: string;
+  technology: string[];
+  coilSize: string;
+  depth: string;
+  filterSettings?: FilterSettings;
+  created: string;
+}
+
+/** The seven technology boxes, in page order. */
+export const TECH_BOXES = [
+  { id: 'techVLF', value: 'VLF', label: 'VLF' },
+  { id: 'techPI', value: 'Pulse Induction', label: 'PI' },
+  { id: 'techMultiIQ', value: 'Multi-IQ', label: 'Multi-IQ' },
+  { id: 'techFBS', value: 'FBS', label: 'FBS' },
+  { id: 'techMagnetometer', value: 'Magnetometer', label: 'Mag' },
+  { id: 'techZVT', value: 'ZVT', label: 'ZVT' },
+  { id: 'techMultiSensor', value: 'Multi-sensor', label: 'Multi-sensor' },
+] as const;
+
+export type TechBoxId = (typeof TECH_BOXES)[number]['id'];

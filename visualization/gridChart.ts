@@ -1,0 +1,44 @@
+// The one place the 3D grid view talks to the charting facility.
+import Plotly from 'plotly.js-dist-min';
+import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
+import type { GridViewTraces } from '../shell/state.ts';
+
+type Loose = Record<string, unknown>;
+
+function asData(layers: GridViewTraces): Data[] {
+  return layers as unknown as Data[];
+}
+
+/** Clears any chart in the area. Plotly also drops the area's chart event subscriptions here. */
+export function purgeChart(el: HTMLElement): void {
+  Plotly.purge(el);
+}
+
+export function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  return Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+}
+
+/** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
+export function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
+  const current = (el as Partial<PlotlyHTMLElement>).layout ?? {};
+  return Plotly.react(el, asData(layers), current);
+}
+
+export function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
+  return Plotly.restyle(el, update as Partial<Data>, indices);
+}
+
+export function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
+  return Plotly.relayout(el, update as Partial<Layout>);
+}
+
+/** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
+export function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
+  return Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
+}
+
+/** True when the area holds a drawn chart. */
+export function hasChart(el: HTMLElement): boolean {
+  const data = (el as Partial<PlotlyHTMLElement>).data;
+  return Array.isArray(data) && data.length > 0;
+}

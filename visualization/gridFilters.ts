@@ -1,0 +1,128 @@
+// The filter pass of the 3D grid view: reads the view sliders, reshapes the shown quantity and
+// writes the new heights into layer 0 in place, so the user's camera never moves.
+import { byId } from '../shell/elements.ts';
+import { debounceTime, state } from '../shell/state.ts';
+import { filterGrid, filterPointValues, thresholdsFromControls, type FilterThresholds } from './filterTransform.ts';
+import { restyleLayers, updateChart } from './gridChart.ts';
+import { extentOf } from './gridModel.ts';
+import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
+import { laterHooks } from './laterHooks.ts';
+import { browserFrameClock, createFrameLimiter } from './frameLimiter.ts';
+import { DATA_COLORSCALE, currentThemeColours, scaleCopy } from './scanColors.ts';
+
+function sliderReading(id: string): number | null {
+  const el = byId<HTMLInputElement>(id);
+  return el ? Number.parseFloat(el.value) : null;
+}
+
+export function readFilterThresholds(): FilterThresholds {
+  const beam = byId<HTMLSelectElement>('beamProfileSelect');
+  const cone = byId<HTMLInputElement>('coneAngleInput');
+  const deZigzag = byId<HTMLInputElement>('deZigzagCheckbox');
+  return thresholdsFromControls({
+    lowPass: sliderReading('lowPassSlider'),
+    highPass: sliderReading('highPassSlider'),
+    depth: sliderReading('depthSlider'),
+    lowAmp: sliderReading('lowAmpSlider'),
+    highAmp: sliderReading('highAmpSlider'),
+    beamProfile: beam ? beam.value : null,
+    coneAngle: cone ? cone.value : null,
+    deZigzag: deZigzag ? deZigzag.checked : null,
+  });
+}
+
+/** The filter pass of the grid view. */
+export async function applyFilters(): Promise<void> {
+  const layers = state.currentPlotData;
+  if (!layers || layers.length === 0) {
+    console.log('No plot data available');
+    return;
+  }
+  if (state.isPointCloudMode) {
+    await applyPointCloudFilters();
+    return;
+  }
+  if (state.ampGrid.length === 0 || state.freqGrid.length === 0) {
+    console.log('Grid data not available');
+    return;
+  }
+
+  const thresholds = readFilterThresholds();
+  const isAmp = state.isAmplitudeMode;
+  const filtered = filterGrid(isAmp ? state.ampGrid : state.freqGrid, thresholds);
+  if (!filtered) return;
+
+  // Heights show the filtered value; the colour grid keeps the measured one.
+  layers[0].z = filtered;
+  try {
+    laterHooks.update3DVisualization(filtered, thresholds);
+  } catch (e) {
+    console.error('❌ Object and void view update failed:', e);
+  }
+
+  const theme = currentThemeColours();
+  const titleFont = { size: 14, color: theme.text, weight: 'bold' };
+  const colorbar = (layers[0].colorbar ?? {}) as Record<string, unknown>;
+  layers[0].colorbar = { ...colorbar, title: { text: colourBarTitle(isAmp), font: titleFont } };
+
+  const el = byId('container3');
+  if (!el) return;
+  try {
+    await updateChart(
+      el,
+      { z: [filtered], 'colorbar.title.text': [colourBarTitle(isAmp)] },
+      { 'scene.zaxis.title': { text: zAxisTitle(isAmp), font: titleFont } },
+      [0],
+    );
+  } catch (e) {
+    console.error('Error updating plot:', e);
+    try {
+      await restyleLayers(el, { z: [filtered] }, [0]);
+    } catch (e2) {
+      console.error('Critical plotting error:', e2);
+    }
+  }
+}
+
+/** The filter pass of the POINT CLOUD view: hides the points the transform folds away. */
+export async function applyPointCloudFilters(): Promise<void> {
+  if (state.rawX.length === 0) return;
+  const thresholds = readFilterThresholds();
+  const kept = filterPointValues(state.isAmplitudeMode ? state.rawAmplitude : state.rawFrequency, thresholds);
+  const yExtent = extentOf(state.rawY);
+  if (!kept || !yExtent) return;
+
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const zs: number[] = [];
+  const texts: string[] = [];
+  for (const { index, value } of kept) {
+    const x = state.rawX[index];
+    const y = state.rawY[index];
+    if (x === undefined || y === undefined) continue;
+    xs.push(x);
+    ys.push(yExtent.max - y);
+    zs.push(value);
+    texts.push(`X: ${x}, Y: ${y}, Value: ${value.toFixed(2)}`);
+  }
+
+  const el = byId('container3');
+  if (!el) return;
+  try {
+    await restyleLayers(
+      el,
+      { x: [xs], y: [ys], z: [zs], text: [texts], 'marker.color': [zs], 'marker.colorscale': [scaleCopy(DATA_COLORSCALE)] },
+      [0],
+    );
+  } catch (e) {
+    console.error('Error updating plot:', e);
+  }
+}
+
+/** Slider input: one filter pass per display frame at most every 50 ms, and one for the last values. */
+export const updatePlotWithoutCameraChange: () => void = createFrameLimiter(
+  browserFrameClock(),
+  state,
+  debounceTime,
+  () => void applyFilters(),
+);
