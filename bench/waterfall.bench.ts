@@ -78,8 +78,8 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1000 } });
-    // Served cross-origin isolated so that performance.now() has microsecond resolution.
-    await page.route('http://bench.local/**', (route) =>
+    // Served cross-origin isolated (localhost counts as secure) so performance.now() is precise.
+    await page.route('http://localhost:8999/**', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'text/html',
@@ -91,7 +91,7 @@ export async function run(): Promise<void> {
           <script>${code}</script></body></html>`,
       }),
     );
-    await page.goto('http://bench.local/');
+    await page.goto('http://localhost:8999/');
     const r = await page.evaluate(([n, w]) => (window as unknown as { runWaterfallBench: (n: number, w: number) => { costs: number[]; width: number; height: number; isolated: boolean; amp: string } }).runWaterfallBench(n, w), [FRAMES, WARM_UP] as const);
     const sorted = [...r.costs].sort((a, b) => a - b);
     const median = quantile(sorted, 0.5);

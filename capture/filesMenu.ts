@@ -32,10 +32,9 @@ function releasePlayers(): void {
 }
 
 function header(): HTMLElement {
-  const head = el('div', 'files-header');
-  head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;padding:10px;font-weight:bold;';
-  head.append(el('span', 'files-title', '📁 Scan Files'));
-  const close = el('button', 'files-close', '✕');
+  const head = el('div', 'files-popup-header');
+  head.append(el('span', 'files-popup-title', '📁 Scan Files'));
+  const close = el('button', 'files-popup-close', '✕');
   close.type = 'button';
   close.addEventListener('click', () => hideFilesMenu());
   head.append(close);
@@ -47,11 +46,8 @@ function setContent(popup: HTMLElement, ...nodes: Node[]): void {
   popup.replaceChildren(header(), ...nodes);
 }
 
-function message(text: string, color?: string): HTMLElement {
-  const node = el('div', 'files-message', text);
-  node.style.padding = '10px';
-  if (color) node.style.color = color;
-  return node;
+function message(text: string, className = 'files-empty'): HTMLElement {
+  return el('div', className, text);
 }
 
 /** Normalises the server's list; an entry without a usable name is dropped. */
@@ -67,11 +63,11 @@ export function parseEntries(files: unknown[]): ScanFileEntry[] {
 }
 
 function details(entry: ScanFileEntry): HTMLElement {
-  return el('div', 'file-details', `${formatFileSize(entry.size)} - ${entry.modified}`);
+  return el('div', 'file-entry-details', `${formatFileSize(entry.size)} - ${entry.modified}`);
 }
 
 function deleteButton(name: string): HTMLButtonElement {
-  const btn = el('button', 'file-delete', '🗑️');
+  const btn = el('button', 'file-entry-delete', '🗑️');
   btn.type = 'button';
   btn.title = 'Delete';
   btn.addEventListener('click', () => void deleteScanFile(name));
@@ -106,7 +102,6 @@ function player(address: string): HTMLAudioElement {
 
 function column(title: string, count: number, entries: HTMLElement[], emptyText: string): HTMLElement {
   const col = el('div', 'files-column');
-  col.style.cssText = 'flex:1;overflow-y:auto;padding:10px;min-width:0;';
   const head = el('div', 'files-column-title', title);
   head.append(' ', el('span', 'files-badge', String(count)));
   col.append(head);
@@ -120,21 +115,22 @@ function renderList(popup: HTMLElement, files: ScanFileEntry[], userId: string):
   const data: HTMLElement[] = [];
   for (const entry of files) {
     const item = el('div', 'file-entry');
-    item.style.cssText = 'padding:6px 0;border-bottom:1px solid #444;';
+    const actions = el('div', 'file-entry-actions');
     if (isRecordingName(entry.name)) {
-      item.append(el('div', 'file-name', `🎵 ${entry.name}`), details(entry), player(playerAddress(entry.name, userId)), deleteButton(entry.name));
+      actions.append(player(playerAddress(entry.name, userId)), deleteButton(entry.name));
+      item.append(el('div', 'file-entry-name', `🎵 ${entry.name}`), details(entry), actions);
       audio.push(item);
     } else {
-      const download = el('button', 'file-download', '📥');
+      const download = el('button', 'file-entry-download', '📥');
       download.type = 'button';
       download.title = 'Download';
       download.addEventListener('click', () => void downloadScanFile(entry.name));
-      item.append(el('div', 'file-name', `📄 ${entry.name}`), details(entry), download, deleteButton(entry.name));
+      actions.append(download, deleteButton(entry.name));
+      item.append(el('div', 'file-entry-name', `📄 ${entry.name}`), details(entry), actions);
       data.push(item);
     }
   }
-  const columns = el('div', 'files-columns');
-  columns.style.cssText = 'display:flex;gap:10px;flex:1;min-height:0;';
+  const columns = el('div', 'files-popup-columns');
   columns.append(
     column('🎵 Audio Files', audio.length, audio, 'No audio files found'),
     column('📄 Data Files', data.length, data, 'No data files found'),
@@ -168,7 +164,7 @@ export async function refreshFilesList(): Promise<void> {
     }
   } catch (e) {
     console.error('❌ File list could not be loaded:', reasonOf(e));
-    setContent(popup, message('Error loading files', '#ff5555'));
+    setContent(popup, message('Error loading files', 'files-error'));
     return;
   }
   const a = (typeof answer === 'object' && answer !== null ? answer : {}) as { success?: unknown; files?: unknown };
@@ -179,32 +175,11 @@ export async function refreshFilesList(): Promise<void> {
   else setContent(popup, message('No scan files found'));
 }
 
-function placePopup(popup: HTMLElement): void {
-  Object.assign(popup.style, {
-    position: 'fixed',
-    top: '50%',
-    left: '50%',
-    transform: 'translate(-50%, -50%)',
-    width: '90vw',
-    maxWidth: '1200px',
-    height: '85vh',
-    zIndex: '100000',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#1e1e1e',
-    color: '#fff',
-    border: '1px solid #555',
-    borderRadius: '8px',
-    boxSizing: 'border-box',
-  });
-}
-
 export async function showFilesMenu(ev?: Event): Promise<void> {
   ev?.preventDefault();
   const popup = byId('scanFilesList');
   if (!popup) return;
-  setContent(popup, message('Loading files...'));
-  placePopup(popup);
+  setContent(popup, message('Loading files...', 'files-loading'));
   popup.hidden = false;
   await window.refreshFilesList?.();
 }
@@ -213,5 +188,4 @@ export function hideFilesMenu(): void {
   const popup = byId('scanFilesList');
   if (!popup) return;
   popup.hidden = true;
-  popup.style.display = 'none';
 }

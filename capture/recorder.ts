@@ -36,6 +36,8 @@ export function triggerFallbackDownload(blob: Blob, filename: string): void {
   link.href = url;
   link.download = filename;
   link.style.display = 'none';
+  // The page closes the file popup on any click outside it; this synthetic one must not count.
+  link.addEventListener('click', (ev) => ev.stopPropagation());
   document.body.appendChild(link);
   link.click();
   setTimeout(() => {

@@ -91,6 +91,8 @@ export async function downloadScanFile(filename: string): Promise<void> {
     link.href = url;
     link.download = filename;
     link.style.display = 'none';
+    // The page closes the file popup on any click outside it; this synthetic one must not count.
+    link.addEventListener('click', (ev) => ev.stopPropagation());
     document.body.appendChild(link);
     link.click();
     link.remove();

@@ -66,9 +66,9 @@ export function toggleDetectorMenu(ev: Event): void {
     showRangeInputs();
     return;
   }
-  const { left, top } = brandMenuPlacement(rectOf(btn), viewport());
-  placeFixed(menu, left, top);
   menu.classList.add('show');
+  const { left, top } = brandMenuPlacement(rectOf(btn), viewport(), menu.offsetHeight);
+  placeFixed(menu, left, top);
   hideRangeInputs();
 }
 

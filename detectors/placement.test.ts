@@ -12,6 +12,12 @@ describe('brand menu', () => {
   ])('window %i, button %j', (width, button, expected) => {
     expect(brandMenuPlacement(button, { width, height: 800 })).toEqual(expected);
   });
+
+  it('is lifted only when its drawn height would pass the window bottom', () => {
+    expect(brandMenuPlacement(rect(20, 100, 150, 40), { width: 360, height: 740 }, 400)).toEqual({ left: 20, top: 144 });
+    expect(brandMenuPlacement(rect(20, 600, 150, 40), { width: 360, height: 740 }, 400)).toEqual({ left: 20, top: 330 });
+    expect(brandMenuPlacement(rect(20, 100, 150, 40), { width: 360, height: 300 }, 400)).toEqual({ left: 20, top: 10 });
+  });
 });
 
 describe('models panel', () => {

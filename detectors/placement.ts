@@ -29,11 +29,17 @@ export const CUSTOM_MENU_WIDTH = 250;
 export const CUSTOM_MENU_MAX_HEIGHT = 400;
 export const NARROW_WINDOW = 900;
 
-/** Brand menu: under the DETECTOR button, kept off the right edge and at least 10 px from the left. */
-export function brandMenuPlacement(button: Rect, win: Viewport): Placement {
+/**
+ * Brand menu: under the DETECTOR button, kept off the right edge and at least 10 px from the left.
+ * With its drawn height known, a menu that would run past the window's bottom (a button low on a
+ * phone screen) is lifted until it fits, since a fixed menu cannot be scrolled into view.
+ */
+export function brandMenuPlacement(button: Rect, win: Viewport, menuHeight = 0): Placement {
   let left = button.left;
   if (left + BRAND_MENU_WIDTH > win.width - MARGIN) left = win.width - BRAND_MENU_WIDTH - MARGIN;
-  return { left: Math.max(MARGIN, left), top: button.bottom + 4 };
+  let top = button.bottom + 4;
+  if (menuHeight > 0 && top + menuHeight > win.height - MARGIN) top = Math.max(MARGIN, win.height - menuHeight - MARGIN);
+  return { left: Math.max(MARGIN, left), top };
 }
 
 /** Pulls a panel of the given width back inside the window, leaving a placement that fits as it is. */

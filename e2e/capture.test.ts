@@ -197,7 +197,7 @@ describe('BROWSE SCANS', () => {
     await page.click('#browseScanFiles');
     await page.waitForSelector('#scanFilesList .file-entry');
     expect(await page.isVisible('#scanFilesList')).toBe(true);
-    const names = await page.$$eval('#scanFilesList .file-name', (n) => n.map((x) => x.textContent));
+    const names = await page.$$eval('#scanFilesList .file-entry-name', (n) => n.map((x) => x.textContent));
     expect(names).toEqual(expect.arrayContaining(['🎵 Take_1.webm', `📄 ${hostile}`, '📄 notes']));
     expect(await page.$$eval('#scanFilesList .files-badge', (b) => b.map((x) => x.textContent))).toEqual(['1', '2']);
     expect(await page.$('#scanFilesList img')).toBeNull();
@@ -210,7 +210,7 @@ describe('BROWSE SCANS', () => {
     expect(playerRequests[0]!.url).not.toContain(login.token);
 
     const entry = page.locator('#scanFilesList .file-entry', { hasText: hostile });
-    const [download] = await Promise.all([page.waitForEvent('download'), entry.locator('.file-download').click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), entry.locator('.file-entry-download').click()]);
     expect(download.suggestedFilename()).toBeTruthy();
     const { readFile } = await import('node:fs/promises');
     expect(await readFile((await download.path())!, 'utf8')).toBe(content);
@@ -220,9 +220,9 @@ describe('BROWSE SCANS', () => {
       expect(d.message()).toBe('Are you sure you want to delete "notes"?');
       void d.accept();
     });
-    await page.locator('#scanFilesList .file-entry', { hasText: '📄 notes' }).locator('.file-delete').click();
+    await page.locator('#scanFilesList .file-entry', { hasText: '📄 notes' }).locator('.file-entry-delete').click();
     await page.waitForFunction(() => document.getElementById('saveStatus')?.textContent === 'Deleted: notes');
-    await page.waitForFunction(() => ![...document.querySelectorAll('#scanFilesList .file-name')].some((n) => n.textContent === '📄 notes'));
+    await page.waitForFunction(() => ![...document.querySelectorAll('#scanFilesList .file-entry-name')].some((n) => n.textContent === '📄 notes'));
     expect(await listNames(login)).not.toContain('notes');
 
     await page.mouse.click(5, 5);

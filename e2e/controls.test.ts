@@ -23,7 +23,7 @@ afterAll(async () => {
 /** Waits past the slider guards, which are attached 1000 ms after document ready. */
 async function openReady(page: Page): Promise<void> {
   await openAnalysis(page, server.url);
-  await page.waitForFunction(() => document.body.dataset.e2eReady === '1' || performance.now() > 2500);
+  await page.waitForTimeout(1200);
 }
 
 async function value(page: Page, id: string): Promise<string> {
@@ -88,7 +88,10 @@ describe('touch lock', () => {
     expect(await value(page, 'lowAmpValue')).toBe('40');
     // Unlocked, the same tap moves the slider.
     await page.locator('#touchLock').tap();
-    await page.touchscreen.tap(box.x + box.width * 0.9, box.y + box.height / 2);
+    await slider.scrollIntoViewIfNeeded();
+    const again = await slider.boundingBox();
+    if (!again) throw new Error('no slider box');
+    await page.touchscreen.tap(again.x + again.width * 0.9, again.y + again.height / 2);
     expect(Number(await value(page, 'lowAmpSlider'))).toBeGreaterThan(60);
     await context.close();
   });
@@ -144,6 +147,49 @@ describe('theme', () => {
     expect(await canvasPixel()).toEqual([0, 0, 0]);
     await page.waitForFunction(() => ((document.getElementById('container3') as ChartEl)._fullLayout?.paper_bgcolor ?? '').replace(/\s/g, '') === 'rgb(0,0,0)');
     expect(consoleLines.filter((l) => l.includes('Error updating Container 3 theme'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('number boxes', () => {
+  it('typed values commit once on Enter then leaving, clamped, and Y resets X', async () => {
+    const { page, context } = await newPage(browser, { login });
+    await openReady(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __inputs: Record<string, number> };
+      w.__inputs = {};
+      for (const id of ['leftSlider', 'lineNumber', 'savePositionSlider', 'heightSlider']) {
+        document.getElementById(id)?.addEventListener('input', () => { w.__inputs[id] = (w.__inputs[id] ?? 0) + 1; });
+      }
+    });
+    const inputs = () => page.evaluate(() => (window as unknown as { __inputs: Record<string, number> }).__inputs);
+
+    await page.fill('#leftSliderValue', '');
+    await page.locator('#leftSliderValue').pressSequentially('150');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await value(page, 'leftSlider')).toBe('100');
+    expect(await value(page, 'leftSliderValue')).toBe('100');
+    expect((await inputs()).leftSlider).toBe(1);
+
+    // After login, typing moves the slider at once; the effect waits for the commit.
+    await page.locator('#heightValue').fill('7');
+    expect(await value(page, 'heightSlider')).toBe('7');
+    expect((await inputs()).heightSlider).toBeUndefined();
+    await page.keyboard.press('Tab');
+    expect((await inputs()).heightSlider).toBe(1);
+
+    await page.evaluate(() => {
+      const x = document.getElementById('savePositionSlider') as HTMLInputElement;
+      x.value = '9';
+    });
+    await page.locator('#lineNumberValue').fill('');
+    await page.keyboard.press('Tab');
+    expect(await value(page, 'lineNumber')).toBe('1');
+    expect(await value(page, 'savePositionSlider')).toBe('1');
+    expect(await value(page, 'savePositionValue')).toBe('1');
+    expect((await inputs()).savePositionSlider).toBeUndefined();
+    expect(await value(page, 'fieldExtentValue')).toBe('20');
     await context.close();
   });
 });

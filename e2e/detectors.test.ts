@@ -154,8 +154,7 @@ describe('custom detectors and the saved sample', () => {
     expect(await page.textContent('#saveStatus')).toBe('Custom detector "Beach Rig" saved with current filter settings');
     expect(await page.textContent('#detectorDropdown')).toBe('Select Detector...');
 
-    // Reload: the list comes from the server.
-    await page.reload();
+    // Load the page again: the list comes from the server.
     await openAnalysis(page, server.url);
     await page.waitForFunction(() => document.querySelectorAll('.custom-detector-item').length === 1);
     const row = page.locator('.custom-detector-item').first();
@@ -199,7 +198,6 @@ describe('custom detectors and the saved sample', () => {
     await page.locator('.custom-detector-item .delete-custom').first().click();
     await page.waitForFunction(() => document.getElementById('customDetectorList')?.textContent === 'No custom detectors saved');
     expect(await page.textContent('#saveStatus')).toBe('Custom detector "Beach Rig" deleted');
-    await page.reload();
     await openAnalysis(page, server.url);
     expect(await page.textContent('#customDetectorList')).toBe('No custom detectors saved');
     expect(pageErrors).toEqual([]);

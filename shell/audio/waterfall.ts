@@ -28,6 +28,7 @@ export function themeBackground(): string {
 function fillBackground(): void {
   const { canvas, ctx } = els;
   if (!canvas || !ctx) return;
+  picture = null;
   ctx.fillStyle = themeBackground();
   ctx.fillRect(0, 0, canvas.width, canvas.height);
 }
@@ -61,46 +62,58 @@ function publishReadout(r: LiveReadout): void {
   if (mobileFreq) mobileFreq.textContent = freq;
 }
 
-// The newest column is painted in one image write; its row-to-bin map changes only with the zoom,
-// the sample rate or the canvas height.
-let column: { image: ImageData; rows: Int32Array; shown: number; height: number } | null = null;
+// The waterfall keeps its picture in its own pixel buffer and writes it to the canvas once per
+// frame. A canvas copying its own image one pixel left costs about 9 ms a frame at 1920 × 800
+// under software rendering; moving the buffer by one pixel and writing it whole costs well under 1.
+interface Picture {
+  width: number;
+  height: number;
+  pixels: Uint32Array;
+  image: ImageData;
+  rows: Int32Array;
+  shown: number;
+}
 
-function columnFor(ctx: CanvasRenderingContext2D, shown: number, height: number): { image: ImageData; rows: Int32Array } {
-  if (!column || column.height !== height) {
-    column = { image: ctx.createImageData(1, height), rows: columnRowBins(shown, height), shown, height };
-  } else if (column.shown !== shown) {
-    column.rows = columnRowBins(shown, height);
-    column.shown = shown;
+let picture: Picture | null = null;
+
+/** Packs r, g, b (opaque) in the platform's byte order, as ImageData lays them out. */
+function pack(r: number, g: number, b: number): number {
+  return new Uint32Array(new Uint8ClampedArray([r, g, b, 255]).buffer)[0];
+}
+
+const PACKED = Uint32Array.from({ length: 256 }, (_, v) => pack(COLOURS[v * 3], COLOURS[v * 3 + 1], COLOURS[v * 3 + 2]));
+const BLACK = pack(0, 0, 0);
+const WHITE = pack(255, 255, 255);
+
+function pictureFor(w: number, h: number, shown: number): Picture {
+  if (!picture || picture.width !== w || picture.height !== h) {
+    const bytes = new Uint8ClampedArray(w * h * 4);
+    const pixels = new Uint32Array(bytes.buffer);
+    // The picture starts as the canvas was last cleared: the theme background.
+    pixels.fill(isLightTheme() ? WHITE : BLACK);
+    picture = { width: w, height: h, pixels, image: new ImageData(bytes, w, h), rows: columnRowBins(shown, h), shown };
+  } else if (picture.shown !== shown) {
+    picture.rows = columnRowBins(shown, h);
+    picture.shown = shown;
   }
-  return column;
+  return picture;
 }
 
 function paintColumn(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, data: Uint8Array, sampleRate: number): void {
   const w = canvas.width;
   const h = canvas.height;
   if (w < 1 || h < 1) return;
-  // Scroll one pixel left: columns 1..w-1 move to 0..w-2.
-  if (w > 1) ctx.drawImage(canvas, 1, 0, w - 1, h, 0, 0, w - 1, h);
   const shown = Math.min(shownBinCount(sampleRate, state.freqMultiplier, data.length), data.length);
-  const { image, rows } = columnFor(ctx, shown, h);
-  const px = image.data;
-  const bg = isLightTheme() ? 255 : 0;
-  for (let y = 0; y < h; y++) {
+  const { pixels, rows, image } = pictureFor(w, h, shown);
+  // Scroll one pixel left in one move; each row's first pixel lands on the row above's last
+  // column, which the new column overwrites right after.
+  pixels.copyWithin(0, 1);
+  const bg = isLightTheme() ? WHITE : BLACK;
+  for (let y = 0, o = w - 1; y < h; y++, o += w) {
     const bin = rows[y];
-    const o = y * 4;
-    if (bin < 0) {
-      px[o] = bg;
-      px[o + 1] = bg;
-      px[o + 2] = bg;
-    } else {
-      const c = data[bin] * 3;
-      px[o] = COLOURS[c];
-      px[o + 1] = COLOURS[c + 1];
-      px[o + 2] = COLOURS[c + 2];
-    }
-    px[o + 3] = 255;
+    pixels[o] = bin < 0 ? bg : PACKED[data[bin]];
   }
-  ctx.putImageData(image, w - 1, 0);
+  ctx.putImageData(image, 0, 0);
 }
 
 /** One drawn frame: read the spectrum, publish AMP and FREQ, scroll and paint the newest column. */
