@@ -24,8 +24,8 @@ describe('readout from a byte spectrum', () => {
   });
 
   it('rounds halves upward', () => {
-    // bin 4 at 8192 Hz sampling is exactly 4 Hz; pick a rate giving x.5
-    expect(readoutFromSpectrum(spectrum({ 1: 9 }), 4096 * 3).freq).toBe(2); // 1.5 → 2
+    // At 12288 Hz a bin is 1.5 Hz wide.
+    expect(readoutFromSpectrum(spectrum({ 1: 9 }), 12288).freq).toBe(2);
   });
 });
 

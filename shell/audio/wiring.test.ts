@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupElements } from '../elements.ts';
+import { els, lookupElements } from '../elements.ts';
 import { resetState, state } from '../state.ts';
 import { setAudioPlatform } from './platform.ts';
 import { AUDIO_MARKUP, fakePlatform, type FakePlatform, type FakeStream } from './testing.ts';
 import { initAudio, initAudioWithSpecificDevice, isChainLive, setupDeviceChangeDetection } from './graph.ts';
-import { drawWaterfall, getLiveReadout, toggleStartStop } from './waterfall.ts';
+import { drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop } from './waterfall.ts';
 import { wireSignalSliderEffects } from './signalSliders.ts';
 import { refreshAudioSource, NO_WORKING_DEVICE } from './refresh.ts';
 import { showAudioDeviceSelector } from './deviceDialog.ts';
@@ -283,5 +283,47 @@ describe('device dialog and detection', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('audioSourceDisplay')).toBe('🎙️ EXTERNAL');
     expect($('audioSourceDisplay').title).toBe('Unknown Device');
+  });
+});
+
+describe('waterfall picture', () => {
+  it('scrolls one pixel left per frame and paints the newest column by the cell rule', async () => {
+    if (typeof globalThis.ImageData === 'undefined') {
+      // Only the constructor's shape matters here.
+      class TestImageData {
+        constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+      }
+      vi.stubGlobal('ImageData', TestImageData);
+    }
+    let shown: Uint8ClampedArray | null = null;
+    const canvas = { width: 4, height: 8 } as HTMLCanvasElement;
+    const ctx = {
+      fillStyle: '',
+      fillRect: vi.fn(),
+      putImageData: (img: ImageData) => (shown = new Uint8ClampedArray(img.data)),
+    } as unknown as CanvasRenderingContext2D;
+    els.canvas = canvas;
+    els.ctx = ctx;
+    resizeCanvas();
+    canvas.width = 4;
+    // At 8000 Hz every bin lies below 6 kHz: 1277 of them on 8 one-pixel rows; none reaches row 0.
+    state.freqMultiplier = 208;
+    p.sampleRate = 8000;
+    await initAudio();
+    const px = (x: number, y: number) => Array.from(shown!.slice((y * 4 + x) * 4, (y * 4 + x) * 4 + 3));
+
+    state.isRunning = true;
+    p.time += 16;
+    p.spectrum = new Array<number>(4096).fill(255); // every cell red
+    drawWaterfall();
+    p.spectrum = new Array<number>(4096).fill(0); // every cell black
+    p.runFrames();
+    // Newest column: black cells, except row 0 which no cell reaches (background, black too).
+    expect(px(3, 5)).toEqual([0, 0, 0]);
+    // The frame before moved one column left, whole: red on every row a cell reaches.
+    for (let y = 1; y < 8; y++) expect(px(2, y)).toEqual([255, 0, 0]);
+    expect(px(2, 0)).toEqual([0, 0, 0]);
+    expect(px(1, 4)).toEqual([0, 0, 0]);
+    state.isRunning = false;
   });
 });
