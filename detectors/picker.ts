@@ -166,11 +166,13 @@ function buildCoilSizePanel(): HTMLElement {
     opt.addEventListener('click', (ev) => chooseOctaCoilSize(ev, opt.dataset.antenna ?? config));
     panel.appendChild(opt);
   }
-  panel.addEventListener('mouseenter', () => {
+  panel.addEventListener('pointerenter', (ev) => {
+    if (ev.pointerType !== 'mouse') return;
     overCoilPanel = true;
     panel.classList.add('show');
   });
-  panel.addEventListener('mouseleave', () => {
+  panel.addEventListener('pointerleave', (ev) => {
+    if (ev.pointerType !== 'mouse') return;
     overCoilPanel = false;
     panel.classList.remove('show');
   });
@@ -208,8 +210,14 @@ export function addModelItem(detector: FactoryDetector, panel: HTMLElement): voi
   coilPanel?.remove();
   coilPanel = buildCoilSizePanel();
   document.body.appendChild(coilPanel);
-  item.addEventListener('mouseenter', () => showCoilSizePanel(item));
-  item.addEventListener('mouseleave', hideCoilSizePanelLater);
+  // Hover is a mouse matter: a finger lifted off the item "leaves" it, and the emulated mouse events
+  // after a tap would open the panel under the finger before the tap's click lands.
+  item.addEventListener('pointerenter', (ev) => {
+    if (ev.pointerType === 'mouse') showCoilSizePanel(item);
+  });
+  item.addEventListener('pointerleave', (ev) => {
+    if (ev.pointerType === 'mouse') hideCoilSizePanelLater();
+  });
 }
 
 export function buildHierarchicalMenu(manufacturers: Map<string, FactoryDetector[]>, menu: HTMLElement): void {

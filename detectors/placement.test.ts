@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandMenuPlacement, coilPanelPlacement, customMenuPlacement, modelsPanelPlacement, modelsPanelWidths, type Rect } from './placement.ts';
+import { brandMenuPlacement, coilPanelPlacement, customMenuPlacement, modelsPanelPlacement, type Rect } from './placement.ts';
 
 const rect = (left: number, top: number, width: number, height: number): Rect => ({ left, top, right: left + width, bottom: top + height });
 
@@ -43,11 +43,6 @@ describe('models panel', () => {
     expect(p.left + panelWidth).toBeLessThanOrEqual(width);
   });
 
-  it('is 250-300 px wide up to 900 px windows, else 280-350', () => {
-    expect(modelsPanelWidths({ width: 360, height: 700 })).toEqual({ min: 250, max: 300 });
-    expect(modelsPanelWidths({ width: 900, height: 700 })).toEqual({ min: 250, max: 300 });
-    expect(modelsPanelWidths({ width: 1200, height: 700 })).toEqual({ min: 280, max: 350 });
-  });
 });
 
 describe('coil-size panel', () => {

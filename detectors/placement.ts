@@ -23,11 +23,9 @@ export const MARGIN = 10;
 export const BRAND_MENU_WIDTH = 200;
 export const MODELS_PANEL_WIDTH = 280;
 export const MODELS_PANEL_MAX_HEIGHT = 400;
-export const COIL_PANEL_WIDTH = 280;
 export const COIL_PANEL_HEIGHT = 150;
 export const CUSTOM_MENU_WIDTH = 250;
 export const CUSTOM_MENU_MAX_HEIGHT = 400;
-export const NARROW_WINDOW = 900;
 
 /**
  * Brand menu: under the DETECTOR button, kept off the right edge and at least 10 px from the left.
@@ -54,13 +52,9 @@ function sidePanel(anchor: Rect, win: Viewport, halfHeight: number, height: numb
   let top = centre - halfHeight;
   top = Math.min(top, win.height - height - MARGIN);
   top = Math.max(top, MARGIN);
-  if (left + 280 > win.width - MARGIN) left = anchor.left - 290;
+  // Both side panels flip on the models panel's width.
+  if (left + MODELS_PANEL_WIDTH > win.width - MARGIN) left = anchor.left - MODELS_PANEL_WIDTH - MARGIN;
   return { left: keepInside(left, width, win), top };
-}
-
-/** Width range of a models panel: 250-300 px on windows up to 900 px, else 280-350 px. */
-export function modelsPanelWidths(win: Viewport): { min: number; max: number } {
-  return win.width <= NARROW_WINDOW ? { min: 250, max: 300 } : { min: 280, max: 350 };
 }
 
 /**

@@ -31,6 +31,14 @@ const FRAME_COUNTER = `
   window.requestAnimationFrame = (cb) => { window.__frames++; return raf(cb); };
 `;
 
+/** Opens the screen; on a stalled start-up the page's console is printed to say why. */
+async function open(page: Page, consoleLines: string[]): Promise<void> {
+  await openAnalysis(page, server.url).catch((e: unknown) => {
+    console.log(consoleLines.join('\n'));
+    throw e;
+  });
+}
+
 async function sampleRate(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const c = new AudioContext();
@@ -64,8 +72,8 @@ async function frameRate(page: Page): Promise<number> {
 
 describe('live audio signal in the browser', () => {
   it('START with a pure tone: FREQ within one bin, AMP well up, newest column painted; STOP freezes the readouts', async () => {
-    const { page, context, pageErrors } = await newPage(browserA);
-    await openAnalysis(page, server.url);
+    const { page, context, pageErrors, consoleLines } = await newPage(browserA);
+    await open(page, consoleLines);
     const rate = await sampleRate(page);
     const bin = rate / 8192;
 
@@ -109,8 +117,8 @@ describe('live audio signal in the browser', () => {
   });
 
   it('a second tone file moves FREQ accordingly', async () => {
-    const { page, context } = await newPage(browserB);
-    await openAnalysis(page, server.url);
+    const { page, context, consoleLines } = await newPage(browserB);
+    await open(page, consoleLines);
     const bin = (await sampleRate(page)) / 8192;
     await page.click('#startStop');
     await waitForTone(page, TONE_B, bin);
@@ -122,8 +130,8 @@ describe('live audio signal in the browser', () => {
   });
 
   it('REFRESH AUDIO while running ends running again on the same input, with one loop even after a START during the refresh', async () => {
-    const { page, context, pageErrors } = await newPage(browserA, { initScript: FRAME_COUNTER });
-    await openAnalysis(page, server.url);
+    const { page, context, pageErrors, consoleLines } = await newPage(browserA, { initScript: FRAME_COUNTER });
+    await open(page, consoleLines);
     const bin = (await sampleRate(page)) / 8192;
     await page.click('#startStop');
     await waitForTone(page, TONE_A, bin);
@@ -156,10 +164,7 @@ describe('live audio signal in the browser', () => {
       ];
     `;
     const { page, context, consoleLines } = await newPage(browserA, { initScript: spoof });
-    await openAnalysis(page, server.url).catch((e: unknown) => {
-      console.log(consoleLines);
-      throw e;
-    });
+    await open(page, consoleLines);
     const alerts: string[] = [];
     let closedAt = 0;
     page.on('dialog', (d) => {

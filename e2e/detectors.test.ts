@@ -64,6 +64,17 @@ describe('detector picker', () => {
     await shownModel(page, 'Euro ACE').click();
     await page.waitForFunction(() => document.getElementById('coilSize') && (document.getElementById('coilSize') as HTMLInputElement).value === '8.5x11');
     expect(await fields(page)).toEqual({ detector: 'Euro ACE', coil: '8.5x11', unit: 'in', depth: '8-12', tech: ['techVLF'] });
+
+    // The OCTA coil sizes open on hover and stay open while the pointer moves onto them.
+    await page.click('#detectorDropdown');
+    await brand(page, 'OCTA').hover();
+    await shownModel(page, '6000 Relic Monster').hover();
+    await page.locator('.antenna-submenu.show .antenna-option[data-antenna="1x1"]').hover();
+    await page.waitForTimeout(250);
+    await page.locator('.antenna-option[data-antenna="1x1"]').click();
+    expect(await fields(page)).toEqual({
+      detector: '6000 Relic Monster / Hurricane Z5', coil: '39.8', unit: 'in', depth: 'Variable target', tech: ['techPI'],
+    });
     expect(pageErrors).toEqual([]);
     await context.close();
   });
