@@ -4,6 +4,7 @@
 import { state } from '../shell/state.ts';
 import { byId } from '../shell/elements.ts';
 import { bytesToBase64, recordingName, yLineText } from './recordingName.ts';
+import { triggerFallbackDownload } from './deviceDownload.ts';
 
 export const LIVE_FEED_ALERT = 'Please start the Live Feed before recording independent audio.';
 
@@ -27,23 +28,6 @@ function setDot(visible: boolean): void {
 
 function currentYLine(): string {
   return yLineText(byId<HTMLInputElement>('lineNumberValue')?.value, byId<HTMLInputElement>('lineNumber')?.value);
-}
-
-/** Saves data on the device under a name through a temporary link. */
-export function triggerFallbackDownload(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.style.display = 'none';
-  // The page closes the file popup on any click outside it; this synthetic one must not count.
-  link.addEventListener('click', (ev) => ev.stopPropagation());
-  document.body.appendChild(link);
-  link.click();
-  setTimeout(() => {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }, 100);
 }
 
 async function storeRecording(rec: Recording): Promise<void> {

@@ -4,6 +4,7 @@
 import type { OperationResult } from '../shell/types.ts';
 import { getCurrentUser, session } from './session.ts';
 import { showSaveStatus } from './toast.ts';
+import { triggerFallbackDownload } from './deviceDownload.ts';
 
 /** Platform seams; tests replace them. */
 export const storeDeps = {
@@ -85,18 +86,7 @@ export async function downloadScanFile(filename: string): Promise<void> {
       showSaveStatus('Download failed', 'error');
       return;
     }
-    const blob = await response.blob();
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = filename;
-    link.style.display = 'none';
-    // The page closes the file popup on any click outside it; this synthetic one must not count.
-    link.addEventListener('click', (ev) => ev.stopPropagation());
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    URL.revokeObjectURL(url);
+    triggerFallbackDownload(await response.blob(), filename);
     showSaveStatus(`Downloaded: ${filename}`, 'success');
   } catch (e) {
     showSaveStatus(`Download error: ${reasonOf(e)}`, 'error');
