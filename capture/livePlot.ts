@@ -3,14 +3,13 @@
 import { state } from '../shell/state.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
+import Plotly from 'plotly.js-dist-min';
 
-type PlotlyModule = typeof import('plotly.js');
+type PlotlyModule = typeof Plotly;
 
-let plotly: Promise<PlotlyModule> | null = null;
-// Loaded on first use: the chart is optional and the bundle is large.
+// The charting bundle is already part of the page (the grid view and the theme use it).
 function loadPlotly(): Promise<PlotlyModule> {
-  plotly ??= import('plotly.js-dist-min').then((m) => m.default);
-  return plotly;
+  return Promise.resolve(Plotly);
 }
 
 function sliderMax(id: string): number {

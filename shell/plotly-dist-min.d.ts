@@ -1,4 +1,4 @@
-// The minified bundle ships without types; it is the same API as the typed package.
+// The minified charting bundle ships without types; it is the same API as plotly.js.
 declare module 'plotly.js-dist-min' {
   import Plotly from 'plotly.js';
   export default Plotly;

@@ -1,5 +1,0 @@
-// The minified bundle ships without types; it is the same API as plotly.js.
-declare module 'plotly.js-dist-min' {
-  import * as Plotly from 'plotly.js';
-  export default Plotly;
-}
