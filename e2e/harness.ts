@@ -21,9 +21,10 @@ export interface TestServer {
 
 /** Starts the server over the built pages (run `vite build` first; `npm test` does). */
 export async function startTestServer(): Promise<TestServer> {
-  const distDir = join(ROOT, 'dist');
+  // E2E_DIST lets parallel work build and test its own copy of the pages.
+  const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'analysis.html'))) {
-    throw new Error('dist/analysis.html is missing: run `npx vite build` before the browser tests');
+    throw new Error(`${distDir}/analysis.html is missing: run \`npx vite build\` before the browser tests`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
   const { app, url } = await startServer({ dataDir, distDir, detectorsDir: join(ROOT, 'Detectors'), host: '127.0.0.1', port: 0 });
