@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, openAnalysis, startTestServer, tempDir, writeToneWav, type TestServer } from './harness.ts';
@@ -55,10 +55,14 @@ async function readouts(page: Page): Promise<{ amp: number; freq: number }> {
   }));
 }
 
+// Silence reads AMP 0; a moderate tone lifts its bin far above that once the smoothing has caught up.
+const TONE_AMP = 150;
+
 async function waitForTone(page: Page, tone: number, tolerance: number): Promise<void> {
   await page.waitForFunction(
-    ([t, tol]) => Math.abs(Number(document.getElementById('freqValue')?.textContent) - t) <= tol && Number(document.getElementById('levelValue')?.textContent) > 0,
-    [tone, tolerance] as const,
+    ([t, tol, a]) =>
+      Math.abs(Number(document.getElementById('freqValue')?.textContent) - t) <= tol && Number(document.getElementById('levelValue')?.textContent) > a,
+    [tone, tolerance, TONE_AMP] as const,
     { timeout: 15000 },
   );
 }
@@ -80,10 +84,9 @@ describe('live audio signal in the browser', () => {
     await page.click('#startStop');
     await waitForTone(page, TONE_A, bin);
     expect(await page.textContent('#startStop')).toBe('STOP');
-    await page.waitForTimeout(500);
     const { amp, freq } = await readouts(page);
     expect(Math.abs(freq - TONE_A)).toBeLessThanOrEqual(bin);
-    expect(amp).toBeGreaterThan(150);
+    expect(amp).toBeGreaterThan(TONE_AMP);
     expect(await page.textContent('.mobile-freqValue')).toBe(String(freq));
     expect(await page.getAttribute('#audioLiveIndicator', 'title')).toBe('Live Feed Active');
 
@@ -108,7 +111,6 @@ describe('live audio signal in the browser', () => {
 
     await page.click('#startStop');
     expect(await page.textContent('#startStop')).toBe('START');
-    await page.waitForTimeout(100);
     const frozen = await readouts(page);
     await page.waitForTimeout(600);
     expect(await readouts(page)).toEqual(frozen);
@@ -116,16 +118,19 @@ describe('live audio signal in the browser', () => {
     await context.close();
   });
 
-  it('a second tone file moves FREQ accordingly', async () => {
-    const { page, context, consoleLines } = await newPage(browserB);
+  it('a second tone file moves FREQ accordingly, on a phone-sized screen', async () => {
+    const { page, context, consoleLines } = await newPage(browserB, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     await open(page, consoleLines);
     const bin = (await sampleRate(page)) / 8192;
     await page.click('#startStop');
     await waitForTone(page, TONE_B, bin);
-    await page.waitForTimeout(500);
     const { freq, amp } = await readouts(page);
     expect(Math.abs(freq - TONE_B)).toBeLessThanOrEqual(bin);
-    expect(amp).toBeGreaterThan(150);
+    expect(amp).toBeGreaterThan(TONE_AMP);
+    // On a narrow screen the overlay gives way to the readouts under the waterfall.
+    expect(await page.isVisible('.mobile-freqValue')).toBe(true);
+    expect(Number(await page.textContent('.mobile-freqValue'))).toBeGreaterThan(0);
+    expect(await page.$eval('#visualizer', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height])).toEqual([390, 800]);
     await context.close();
   });
 
@@ -141,7 +146,9 @@ describe('live audio signal in the browser', () => {
     await page.click('#refreshAudioSource');
     expect(await page.textContent('#refreshAudioSource')).toBe('🔄 REFRESHING...');
     expect(await page.textContent('#startStop')).toBe('START');
-    await page.waitForTimeout(700);
+    // START in the middle of the refresh: the old chain is closed, the new one not built yet.
+    await vi.waitFor(() => expect(consoleLines).toContain('log: Closed existing audio context'), { timeout: 5000, interval: 20 });
+    expect(await page.textContent('#refreshAudioSource')).toBe('🔄 REFRESHING...');
     await page.click('#startStop');
     await page.waitForFunction(() => document.getElementById('refreshAudioSource')?.textContent === '🔄 REFRESH AUDIO', undefined, { timeout: 15000 });
     expect(await page.textContent('#startStop')).toBe('STOP');

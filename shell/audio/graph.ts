@@ -240,26 +240,26 @@ export interface SourceDetection {
 
 /** Classifies a probe of the platform's default input (not necessarily the chain's). Never rejects. */
 export async function detectAudioSource(): Promise<SourceDetection | undefined> {
+  let probe: MediaStream | null = null;
   try {
     const inputs = await listAudioInputs();
     console.log('🔍 Audio inputs for source detection:', inputs.map((d) => d.label));
-    const probe = await audioPlatform().getUserMedia({ audio: { ...PROCESSING_OFF } });
+    probe = await audioPlatform().getUserMedia({ audio: { ...PROCESSING_OFF } });
     const track = probe.getAudioTracks()[0];
-    if (!track) {
-      stopTracks(probe);
-      return undefined;
-    }
+    if (!track) return undefined;
     const deviceLabel = track.label || 'Unknown Device';
     const sourceType = classifyProbeLabel(deviceLabel, inputs.map((d) => d.label));
     const settings = track.getSettings();
     console.log(`🎧 Audio source: ${sourceType} (${deviceLabel})`);
     updateAudioSourceDisplay(sourceType, deviceLabel);
-    stopTracks(probe);
     return { sourceType, deviceLabel, settings };
   } catch (e) {
     console.error('❌ Audio source detection failed:', e);
     updateAudioSourceDisplay('error', 'Detection failed');
     return undefined;
+  } finally {
+    // The probe is a second capture beside the chain's own; it must not stay open on any path.
+    stopTracks(probe);
   }
 }
 

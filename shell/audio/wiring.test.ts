@@ -8,7 +8,7 @@ import { initAudio, initAudioWithSpecificDevice, isChainLive, setupDeviceChangeD
 import { drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop } from './waterfall.ts';
 import { wireSignalSliderEffects } from './signalSliders.ts';
 import { refreshAudioSource, NO_WORKING_DEVICE } from './refresh.ts';
-import { showAudioDeviceSelector } from './deviceDialog.ts';
+import { showAudioDeviceSelector, testAllAudioDevices, trySpecificDevice } from './deviceDialog.ts';
 
 let p: FakePlatform;
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -247,6 +247,26 @@ describe('REFRESH AUDIO', () => {
     expect(text('startStop')).toBe('STOP');
     expect(isChainLive()).toBe(true);
   });
+  it.each([
+    ['a single input', false, []],
+    ['a listing that fails', true, ['Could not access audio devices. Please check browser permissions.']],
+  ])('yes to the question with %s opens no dialog', async (_n, listingFails, alerts) => {
+    vi.useFakeTimers();
+    p.inputs = [{ deviceId: 'only', label: 'Only', error: { name: 'NotReadableError', message: 'busy' } }];
+    p.confirmAnswer = true;
+    if (listingFails) {
+      const list = p.enumerateDevices;
+      let calls = 0;
+      p.enumerateDevices = () => (++calls > 1 ? Promise.reject(new Error('denied')) : list());
+    }
+    const done = refreshAudioSource();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(p.confirms).toHaveLength(1);
+    expect($('deviceList')).toBeNull();
+    expect(p.alerts).toEqual(alerts);
+    expect(text('refreshAudioSource')).toBe('🔄 REFRESH AUDIO');
+  });
 });
 
 describe('device dialog and detection', () => {
@@ -266,6 +286,27 @@ describe('device dialog and detection', () => {
     expect(text('audioSourceDisplay')).toBe('🔌 TRS LINE');
   });
 
+  it('Test All Devices takes the first input that opens, silent or not; with none it says so', async () => {
+    p.inputs[0].error = { name: 'NotReadableError', message: 'busy' };
+    showAudioDeviceSelector(p.inputs);
+    $('testAllDevices').click();
+    expect($('deviceList')).toBeNull();
+    await vi.waitFor(() => expect(p.alerts).toHaveLength(1));
+    expect(p.alerts[0]).toBe('✅ Found working audio device: USB Audio Device\n\nYou can now use the Start button to begin audio visualization.');
+    expect((state.audioStream as unknown as FakeStream).deviceId).toBe('usb-2');
+
+    p.inputs[1].error = p.inputs[0].error;
+    await testAllAudioDevices(p.inputs);
+    expect(p.alerts[1]).toBe('❌ No working audio devices found.\n\nPlease check:\n- TRRS jack connection\n- Windows audio settings\n- Browser permissions');
+  });
+
+  it('a chosen input that cannot open is reported with the platform\'s message', async () => {
+    p.inputs[1].error = { name: 'NotReadableError', message: 'Device in use' };
+    await trySpecificDevice(p.inputs[1]);
+    expect(p.alerts).toEqual(['❌ Failed to connect to: USB Audio Device\n\nError: Device in use\n\nTry another device or check your TRRS jack connection.']);
+    expect(isChainLive()).toBe(false);
+  });
+
   it('is not shown for a single input', () => {
     showAudioDeviceSelector([{ deviceId: 'a', label: 'A' }]);
     expect($('deviceList')).toBeNull();
@@ -283,6 +324,13 @@ describe('device dialog and detection', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(text('audioSourceDisplay')).toBe('🎙️ EXTERNAL');
     expect($('audioSourceDisplay').title).toBe('Unknown Device');
+    expect(p.streams.filter((s) => s !== (state.audioStream as unknown)).every((s) => s.stopped)).toBe(true);
+    // Once the context is closed the box no longer follows.
+    await state.audioContext?.close();
+    p.inputs[0] = { deviceId: 'int-1', label: 'Line In' };
+    p.deviceChange?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(text('audioSourceDisplay')).toBe('🎙️ EXTERNAL');
   });
 });
 
