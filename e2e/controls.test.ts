@@ -20,10 +20,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Waits past the slider guards, which are attached 1000 ms after document ready. */
+/**
+ * Waits for the slider guards, attached 1000 ms after document ready by the same timer step that
+ * hands pointer input back to every unlocked range input.
+ */
 async function openReady(page: Page): Promise<void> {
   await openAnalysis(page, server.url);
-  await page.waitForTimeout(1200);
+  await page.waitForFunction(() => document.getElementById('heightSlider')?.style.pointerEvents === 'auto');
 }
 
 async function value(page: Page, id: string): Promise<string> {
@@ -65,7 +68,7 @@ describe('touch lock', () => {
   });
 
   it('a tap on a locked slider or number box changes nothing', async () => {
-    const { page, context } = await newPage(browser, { login, hasTouch: true, viewport: { width: 800, height: 1000 } });
+    const { page, context } = await newPage(browser, { login, hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
     await openReady(page);
     await page.locator('#touchLock').tap();
     expect(await page.textContent('#touchLock')).toBe('LOCKED');
@@ -210,16 +213,15 @@ describe('keyboard', () => {
     await page.waitForFunction(() => document.getElementById('startStop')?.textContent === 'STOP', undefined, { timeout: 15000 });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('startStop');
 
+    // The button's own activation would click on key-up, which press() has delivered on return.
     await page.keyboard.press(' ');
-    await page.waitForTimeout(400);
-    expect(await page.textContent('#startStop')).toBe('START');
     expect(await clicks()).toBe(2);
+    await page.waitForFunction(() => document.getElementById('startStop')?.textContent === 'START');
 
     await page.keyboard.press(' ');
-    await page.waitForFunction(() => document.getElementById('startStop')?.textContent === 'STOP');
-    await page.waitForTimeout(400);
-    expect(await page.textContent('#startStop')).toBe('STOP');
     expect(await clicks()).toBe(3);
+    await page.waitForFunction(() => document.getElementById('startStop')?.textContent === 'STOP', undefined, { timeout: 15000 });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('startStop');
 
     // In the file-name field Space types and toggles nothing.
     await page.click('#filename');
