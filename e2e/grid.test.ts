@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, tempDir, type TestServer } from './harness.ts';
+import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
+import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, tempDir, writeToneWav, type Login, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -10,8 +11,8 @@ let dir: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  browser = await launchBrowser();
   dir = await tempDir('orvane-grid-');
+  browser = await launchBrowser({ wav: await writeToneWav(join(dir, 'tone.wav'), { freq: 1000, level: 0.3, seconds: 4 }) });
 });
 afterAll(async () => {
   await browser?.close();
@@ -21,35 +22,41 @@ afterAll(async () => {
 const amp = (x: number, y: number) => 20 + x * 3 + y * 7;
 const freq = (x: number, y: number) => 400 + x * 10 + y * 50;
 
-/** A scan file as LIVE SCAN saves it: one save block per line, each led by a newline. */
+/** A scan file as LIVE SCAN saves it (the capture side's own writer): one save block per line. */
 function scanFile(columns: number, rows: number): string {
   let text = '';
   let n = 0;
   for (let y = 1; y <= rows; y++) {
-    const records: string[] = [];
+    const records: ScanTextRecord[] = [];
     for (let x = 1; x <= columns; x++) {
       n++;
-      records.push(
-        [
-          'User: grider',
-          `Save Count: ${n}`,
-          `Y Position: ${y}`,
-          `X Position: ${x}`,
-          `Amplitude: ${amp(x, y)}`,
-          `Frequency: ${freq(x, y)}`,
-          'Detector: Test Detector',
-          'Coil size: 11"',
-          'Depth: 30 cm',
-          'Technology: VLF',
-          `Timestamp: ${new Date(1714557600000 + n * 1000).toISOString()}`,
-          '-------------------',
-          '-------------------',
-        ].join('\n'),
-      );
+      records.push({
+        user: 'grider', saveCount: n, yPosition: y, xPosition: x, amplitude: amp(x, y), frequency: freq(x, y),
+        detector: 'Test Detector', coilSize: '11"', depth: '30 cm', technology: 'VLF',
+        timestamp: new Date(1714557600000 + n * 1000).toISOString(),
+      });
     }
-    text += '\n' + records.join('\n');
+    text += generateText(records);
   }
   return text;
+}
+
+/** The stored scan file, as BROWSE SCANS would download it. */
+async function storedFile(login: Login, name: string): Promise<string | null> {
+  const res = await fetch(`${server.url}/api/download_scan_file.php?filename=${encodeURIComponent(name)}&userId=${login.username.toLowerCase()}`, {
+    headers: { Authorization: `Bearer ${login.token}` },
+  });
+  return res.ok ? res.text() : null;
+}
+
+async function waitForStored(login: Login, name: string): Promise<string> {
+  const end = Date.now() + 20000;
+  for (;;) {
+    const text = await storedFile(login, name);
+    if (text) return text;
+    if (Date.now() > end) throw new Error(`${name} was never stored`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Counts distinct listeners per element id and event type, and presses of LATTICE. */
@@ -126,12 +133,38 @@ describe('grid scan load and the 3D grid view', () => {
     const { page, context, pageErrors, consoleLines } = await newPage(browser, { login, initScript: SPY });
     await openAnalysis(page, server.url);
 
+    // One timed LIVE SCAN line against the fake microphone, stored on the server.
+    await page.fill('#filename', 'Walked');
+    await page.press('#filename', 'Enter');
+    await page.fill('#startTimer', '0');
+    await page.fill('#numberInput', '3');
+    await page.fill('#sampleSecInput', '10');
+    await page.click('#startStop');
+    await page.waitForFunction(() => Number(document.getElementById('levelValue')?.textContent) > 50, undefined, { timeout: 20000 });
+    await page.click('#Scan');
+    const walked = await waitForStored(login, 'Walked');
+    await page.click('#startStop');
+    const walkedFreqs = [...walked.matchAll(/^Frequency: (.+)$/gm)].map((m) => Number(m[1]));
+    const walkedAmps = [...walked.matchAll(/^Amplitude: (.+)$/gm)].map((m) => Number(m[1]));
+    const walkedY = Number(/^Y Position: (\d+)$/m.exec(walked)![1]);
+    expect(walkedFreqs).toHaveLength(3);
+    const walkedPath = join(dir, 'Walked.txt');
+    await writeFile(walkedPath, walked);
+    await page.setInputFiles('#fileInput3', walkedPath);
+    await waitForGrid(page, 3, 1);
+    let [surface, plane] = await layers(page);
+    expect(surface.x[0]).toEqual([1, 2, 3]);
+    expect(surface.y[0]).toEqual([walkedY, walkedY, walkedY]);
+    expect(surface.surfacecolor).toEqual([walkedFreqs]);
+    expect(isFlat(plane.z)).toBe(true);
+    expect(plane.z[0][0]).toBe(Math.min(...walkedAmps));
+
     const first = join(dir, 'field.txt');
     await writeFile(first, scanFile(10, 4));
     await page.setInputFiles('#fileInput3', first);
     await waitForGrid(page, 10, 4);
 
-    let [surface, plane] = await layers(page);
+    [surface, plane] = await layers(page);
     expect(surface.type).toBe('surface');
     expect(surface.x[0]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(surface.y.map((r) => r[0])).toEqual([1, 2, 3, 4]);
@@ -142,7 +175,7 @@ describe('grid scan load and the 3D grid view', () => {
     expect(isFlat(plane.z)).toBe(true);
     // SCALE 0: the plane stands at the smallest amplitude.
     expect(plane.z[0][0]).toBe(amp(1, 1));
-    await page.waitForFunction(() => (window as unknown as { __latticeClicks: number }).__latticeClicks >= 1, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as { __latticeClicks: number }).__latticeClicks >= 2, undefined, { timeout: 5000 });
     expect(await page.textContent('#modeSwitch')).toBe('FREQ');
     expect(await page.textContent('#viewSwitch')).toBe('3D PLOT');
     const look = await page.evaluate(() => {
@@ -161,23 +194,28 @@ describe('grid scan load and the 3D grid view', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2 + 40, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => {
+      const eye = (document.getElementById('container3') as ChartEl).layout?.scene?.camera?.eye;
+      return !!eye && Math.abs(eye.x + 1.5) > 0.01;
+    }, undefined, { timeout: 5000 });
     const turned = await cameraEyes(page);
     expect(turned.saved!.x).not.toBeCloseTo(-1.5, 2);
     expectSameEye(turned.shown, turned.saved);
 
-    // DEPTH 50: the bands' result unscaled.
+    // DEPTH 100 flips the heights below zero; a burst of input ends on the last value.
     await page.evaluate(() => {
       const s = document.getElementById('depthSlider') as HTMLInputElement;
-      for (const v of [10, 25, 40, 50]) {
+      for (const v of [10, 25, 40, 70, 100]) {
         s.value = String(v);
         s.dispatchEvent(new Event('input', { bubbles: true }));
       }
     });
-    await page.waitForFunction((f) => (document.getElementById('container3') as ChartEl).data?.[0].z[0][0] === f, freq(1, 1), { timeout: 5000 });
+    // The chart's own copy follows only once the update has been applied.
+    type Drawn = ChartEl & { _fullData?: Array<{ z: number[][] }> };
+    await page.waitForFunction((f) => (document.getElementById('container3') as Drawn)._fullData?.[0].z[0][0] === f, -freq(1, 1), { timeout: 5000 });
     [surface] = await layers(page);
+    expect(surface.z[0][0]).toBe(-freq(1, 1));
     expect(surface.surfacecolor[0][0]).toBe(freq(1, 1));
-    await page.waitForTimeout(200);
     const filteredEyes = await cameraEyes(page);
     expectSameEye(filteredEyes.saved, turned.saved);
     expectSameEye(filteredEyes.shown, turned.saved);
@@ -194,18 +232,25 @@ describe('grid scan load and the 3D grid view', () => {
     }
     for (const id of ['beamProfileSelect', 'deZigzagCheckbox']) expect(after[`${id}:change`], id).toBe(before[`${id}:change`]);
 
-    // MODE: the plane stays flat, and the filter pass follows about 100 ms later.
-    const elapsed = await page.evaluate(async (expected) => {
-      const el = document.getElementById('container3') as ChartEl;
-      const t0 = performance.now();
+    // MODE: the unfiltered amplitudes at once, the filter pass about 100 ms after the redraw.
+    const mode = await page.evaluate(async (a) => {
+      type Gd = ChartEl & { on: (ev: string, fn: () => void) => void };
+      const el = document.getElementById('container3') as Gd;
+      let relayoutAt = -1;
+      el.on('plotly_relayout', () => {
+        if (relayoutAt < 0) relayoutAt = performance.now();
+      });
       document.getElementById('modeSwitch')!.click();
-      while (el.data?.[0].z[0][0] !== expected) {
-        if (performance.now() - t0 > 5000) return -1;
+      const atOnce = el.data?.[0].z[0][0];
+      const t0 = performance.now();
+      while (el.data?.[0].z[0][0] !== -a) {
+        if (performance.now() - t0 > 5000) return { atOnce, gap: -1 };
         await new Promise((r) => setTimeout(r, 5));
       }
-      return performance.now() - t0;
+      return { atOnce, gap: relayoutAt < 0 ? -1 : performance.now() - relayoutAt };
     }, amp(1, 1));
-    expect(elapsed).toBeGreaterThanOrEqual(95);
+    expect(mode.atOnce).toBe(amp(1, 1));
+    expect(mode.gap).toBeGreaterThanOrEqual(95);
     expect(await page.textContent('#modeSwitch')).toBe('AMP');
     expect(await page.getAttribute('#modeSwitch', 'class')).toContain('Amplitude');
     [surface, plane] = await layers(page);

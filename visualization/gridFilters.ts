@@ -38,6 +38,9 @@ export async function applyFilters(): Promise<void> {
     console.log('No plot data available');
     return;
   }
+  // The one-layer live rubbing chart shows the session, not the loaded scan: filtering the loaded
+  // grid into it would overwrite the live surface with another scan's heights.
+  if (layers.length < 2) return;
   if (state.isPointCloudMode) {
     await applyPointCloudFilters();
     return;

@@ -14,23 +14,37 @@ vi.mock('../capture/livePlot.ts', () => ({ updateLivePlot: vi.fn(async () => und
 const chart = await import('./gridChart.ts');
 const { updateLivePlot } = await import('../capture/livePlot.ts');
 const { state, resetState } = await import('../shell/state.ts');
-const { toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
+const { processFile3D, toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
+const { applyFilters } = await import('./gridFilters.ts');
 
 function page(rubbing: boolean): void {
   document.body.innerHTML = `
     <input type="file" id="fileInput3">
     <input type="checkbox" id="rubbingModeCheckbox" ${rubbing ? 'checked' : ''}>
     <div id="container3"></div>
+    <input type="range" id="depthSlider" value="50">
     <button id="modeSwitch">FREQ</button>
     <button id="viewSwitch">3D PLOT</button>`;
 }
 
 const liveLayer = () => [{ type: 'surface', z: [[1, 2]] }];
 
+/** A loaded 1 x 2 scan drawn in the 3D PLOT form: surface, then a plane flat at 3. */
+function loaded(): void {
+  state.ampGrid = [[2, 8]];
+  state.freqGrid = [[500, 900]];
+  state.originalAmpGrid = [[2, 8]];
+  state.currentPlotData = [
+    { type: 'surface', z: [[500, 900]], surfacecolor: [[500, 900]] },
+    { type: 'surface', z: [[3, 3]], surfacecolor: [[500, 900]] },
+  ];
+}
+
 describe('MODE and VIEW switches', () => {
   beforeEach(() => {
     resetState();
     vi.clearAllMocks();
+    vi.useRealTimers();
   });
 
   it('redraws the live rubbing chart before any load', () => {
@@ -75,5 +89,66 @@ describe('MODE and VIEW switches', () => {
     await updateHeight(1);
     expect(chart.restyleLayers).toHaveBeenCalledWith(expect.anything(), { z: [[[250, 250]]] }, [1]);
     expect(state.currentPlotData[1].z).toEqual([[250, 250]]);
+  });
+});
+
+describe('3D PLOT view', () => {
+  beforeEach(() => {
+    resetState();
+    vi.clearAllMocks();
+    vi.useRealTimers();
+    page(false);
+  });
+
+  it.each([false, true])('puts the plane at the smallest amplitude at SCALE 0 and 125 x the largest at 100 (amplitude mode %s)', async (amp) => {
+    loaded();
+    state.isAmplitudeMode = amp;
+    await updateHeight(0);
+    expect(state.currentPlotData?.[1].z).toEqual([[2, 2]]);
+    await updateHeight(1);
+    expect(state.currentPlotData?.[1].z).toEqual([[1000, 1000]]);
+  });
+
+  it('MODE shows the other grid at once, keeps the plane flat, and filters 100 ms later', async () => {
+    vi.useFakeTimers();
+    loaded();
+    toggleAmplitudeMode();
+    await vi.advanceTimersByTimeAsync(0);
+    const [surface, plane] = state.currentPlotData!;
+    expect(surface.z).toEqual([[2, 8]]);
+    expect(surface.surfacecolor).toEqual([[2, 8]]);
+    expect(plane.z).toEqual([[3, 3]]);
+    expect(plane.surfacecolor).toEqual([[2, 8]]);
+    expect(chart.updateChart).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(chart.updateChart).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chart.updateChart).toHaveBeenCalledTimes(1);
+    // The heights show the filtered values, the colours the measured ones.
+    expect(state.currentPlotData![0].z).not.toEqual([[2, 8]]);
+    expect(state.currentPlotData![0].surfacecolor).toEqual([[2, 8]]);
+  });
+
+  it('a filter pass leaves the one-layer live rubbing chart alone', async () => {
+    state.ampGrid = [[2, 8]];
+    state.freqGrid = [[500, 900]];
+    state.currentPlotData = liveLayer();
+    await applyFilters();
+    expect(state.currentPlotData[0].z).toEqual([[1, 2]]);
+    expect(chart.updateChart).not.toHaveBeenCalled();
+    expect(chart.restyleLayers).not.toHaveBeenCalled();
+  });
+
+  it('a failed read removes the overlay, alerts, and leaves the model as it was', async () => {
+    loaded();
+    const alert = vi.fn();
+    window.alert = alert;
+    const unreadable = { text: () => Promise.reject(new Error('gone')) } as unknown as File;
+    processFile3D(unreadable);
+    expect(document.querySelector('#container3 .loading-overlay')).not.toBeNull();
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Error reading file'));
+    expect(document.querySelector('#container3 .loading-overlay')).toBeNull();
+    expect(state.ampGrid).toEqual([[2, 8]]);
+    expect(chart.newChart).not.toHaveBeenCalled();
   });
 });
