@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DetectorDatabase, SPEC_FILES, headerText } from './catalogue.ts';
-import { decideFromSpecs, parseMarkdownSpecs } from './specParser.ts';
+import { lookupCoil } from './coilTable.ts';
+import { coilFromMention, coilMentions, decideFromSpecs, parseMarkdownSpecs } from './specParser.ts';
 import { fetchSpecText } from './specFetch.ts';
 
 const quiet = { warn: () => undefined, log: () => undefined };
@@ -111,7 +112,8 @@ describe('initialize', () => {
     };
     const warnings: unknown[][] = [];
     const d = new DetectorDatabase(fetchSpec, { warn: (...a) => warnings.push(a), log: () => undefined });
-    const result = await d.initialize();
+    const [result, concurrent] = await Promise.all([d.initialize(), d.initialize()]);
+    expect(concurrent).toBe(result);
     expect(asked).toEqual(SPEC_FILES);
     expect(maxInFlight).toBe(1);
     expect(warnings).toHaveLength(1);
@@ -168,6 +170,36 @@ describe('the shipped specification files', () => {
       if (brand !== 'OCTA') expect(models.length, brand).toBeGreaterThanOrEqual(3);
       for (const m of models) expect(m.name, brand).not.toMatch(/^#|specifications|overview|models/i);
     }
+  });
+
+  // A model that the coil table misses takes the first coil of its brand's file, so that coil must
+  // be the model's own.
+  it('every model without a coil row lists the coil its brand file gives', async () => {
+    const d = new DetectorDatabase(async (f) => read(f), quiet);
+    let checked = 0;
+    for (const file of SPEC_FILES.filter((f) => !f.startsWith('OCTA'))) {
+      const text = read(file);
+      const fileCoil = decideFromSpecs(parseMarkdownSpecs(text), '9')?.coil;
+      let model: string | null = null;
+      let ownCoil: string | undefined;
+      const finish = (): void => {
+        if (model === null || lookupCoil({ name: model, brand: d.extractBrandFromFilename(file) }).size !== 9) return;
+        checked++;
+        expect(ownCoil && coilFromMention(ownCoil), `${file}: ${model}`).toEqual(fileCoil);
+      };
+      for (const line of text.split('\n')) {
+        const header = headerText(line);
+        if (header !== null) {
+          finish();
+          model = d.isGenericHeader(header) ? null : d.cleanModelName(header);
+          ownCoil = undefined;
+        } else if (model !== null && ownCoil === undefined) {
+          ownCoil = coilMentions(line)[0];
+        }
+      }
+      finish();
+    }
+    expect(checked).toBeGreaterThan(0);
   });
 
   // What a pick reads from each brand's file after a coil-table miss ("9").

@@ -98,8 +98,16 @@ export class DetectorDatabase {
     this.logger = logger;
   }
 
-  async initialize(): Promise<DetectorDatabaseResult> {
-    if (this.initialized) return this.getDetectors();
+  private loading: Promise<DetectorDatabaseResult> | null = null;
+
+  initialize(): Promise<DetectorDatabaseResult> {
+    if (this.initialized) return Promise.resolve(this.getDetectors());
+    // A call made while the load runs waits for that load: only one is ever started.
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<DetectorDatabaseResult> {
     for (const file of SPEC_FILES) {
       // One file after another: a request starts only once the previous file is parsed.
       let text: string;

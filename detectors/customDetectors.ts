@@ -102,9 +102,11 @@ export function applyFilterSettings(settings?: FilterSettings | null): void {
     if (value === undefined || value === null) continue;
     const slider = el(FILTER_CONTROLS[key].slider) as HTMLInputElement | null;
     const box = el(FILTER_CONTROLS[key].box) as HTMLInputElement | null;
-    if (slider) slider.value = String(value);
+    if (slider) {
+      slider.value = String(value);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    }
     if (box) box.value = String(value);
-    slider?.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
 

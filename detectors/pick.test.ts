@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { customDetectors, deleteCustomDetector, loadCustomDetectors, selectCustomDetector, setCustomPlatform, submitCustomDetector } from './customDetectors.ts';
 import { tickedValues } from './fields.ts';
-import { chooseOctaCoilSize, selectDetector } from './picker.ts';
+import { chooseOctaCoilSize, initializeDetectorDropdown, selectDetector } from './picker.ts';
 import { setSpecSource } from './technologyStep.ts';
-import { TECH_BOXES, type CustomDetector, type FactoryDetector } from './types.ts';
+import { TECH_BOXES, type CustomDetector, type DetectorDatabaseResult, type FactoryDetector } from './types.ts';
 
 const MARKUP = `
   <button id="detectorDropdown">Select Detector...</button>
@@ -36,6 +36,49 @@ beforeEach(() => {
   document.body.innerHTML = MARKUP;
   window.selectedDetector = null;
   window.selectedCustomDetector = null;
+});
+
+describe('the DETECTOR menu', () => {
+  const result = (brands: Record<string, string[]>): DetectorDatabaseResult => {
+    const manufacturers = new Map(Object.entries(brands).map(([b, names]) => [b, names.map((name) => ({ filename: 'f.md', name, brand: b }))]));
+    const detectors = [...manufacturers.values()].flat();
+    return { success: true, detectors, manufacturers, count: detectors.length };
+  };
+  const menuTexts = (): string[] => [...document.querySelectorAll('#detectorMenu .manufacturer-item')].map((e) => e.textContent ?? '');
+
+  it('lists brands in code-unit order, models in catalogue order; the button toggles and a page click closes all', async () => {
+    window.detectorDatabase = { initialize: async () => result({ b: ['Z', 'A'], B: ['M'], a: ['N'] }) };
+    await initializeDetectorDropdown();
+    expect(menuTexts()).toEqual(['B', 'a', 'b']);
+    const panels = document.querySelectorAll<HTMLElement>('body > .models-submenu');
+    expect([...panels].map((p) => p.textContent)).toEqual(['M', 'N', 'ZA']);
+
+    const menu = document.getElementById('detectorMenu')!;
+    document.getElementById('detectorDropdown')!.click();
+    expect(menu.classList.contains('show')).toBe(true);
+    expect((document.getElementById('leftSlider') as HTMLElement).style.visibility).toBe('hidden');
+    menu.querySelectorAll('.manufacturer-item')[2].dispatchEvent(new MouseEvent('mouseenter'));
+    expect(panels[2].classList.contains('show')).toBe(true);
+    document.getElementById('detectorDropdown')!.click();
+    expect(menu.classList.contains('show')).toBe(false);
+    expect(panels[2].classList.contains('show')).toBe(true);
+    document.getElementById('coilSize')!.click();
+    expect(panels[2].classList.contains('show')).toBe(false);
+    expect((document.getElementById('leftSlider') as HTMLElement).style.visibility).toBe('');
+  });
+
+  it.each([
+    ['no brands', async () => result({}), 'No detectors found'],
+    ['a failing load', async () => Promise.reject(new Error('boom')), 'Error loading detectors'],
+  ])('%s leaves one inert line', async (_label, initialize, textShown) => {
+    window.detectorDatabase = { initialize };
+    await initializeDetectorDropdown();
+    expect(text('detectorDropdown')).toBe(textShown);
+    expect(menuTexts()).toEqual([textShown]);
+    document.querySelector<HTMLElement>('#detectorMenu .manufacturer-item')!.click();
+    expect(document.querySelectorAll('.models-submenu')).toHaveLength(0);
+    expect(window.selectedDetector).toBeNull();
+  });
 });
 
 describe('factory picks', () => {
@@ -151,7 +194,9 @@ describe('custom detectors', () => {
     expect(window.selectedDetector).toBeNull();
     expect(window.selectedCustomDetector).toBe(rig);
     expect([val('maxFreqSlider'), val('leftSlider'), val('rightSlider2'), val('rightSlider')]).toEqual(['40', '7', '55', '3']);
-    expect(inputs).toEqual(['7/7']);
+    // The event comes before the box is written; the box ends on the value all the same.
+    expect(inputs).toEqual(['7/1']);
+    expect([val('maxFreqValue'), val('leftSliderValue'), val('rightSlider2Value'), val('rightSliderValue')]).toEqual(['40', '7', '55', '3']);
     expect(toasts).toEqual(['Custom detector "Beach Rig" selected with tuned settings']);
   });
 

@@ -2,11 +2,26 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { okmTechFromName, techFromName } from './nameRules.ts';
-import { coilFromMention, coilMentions, decideFromSpecs, depthFromSpecs, depthMentions, isDepthLine, parseMarkdownSpecs } from './specParser.ts';
+import {
+  coilFromMention, coilMentions, decideFromSpecs, depthFromSpecs, depthMentions, isDepthLine, parseMarkdownSpecs, primaryLabelOf,
+} from './specParser.ts';
 
 const fixture = (name: string): string => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 
 describe('line patterns', () => {
+  it.each([
+    ['- Detection technology: PI', null],
+    ['Runs a PI circuit', 'Pulse Induction'],
+    ['time domain receiver', 'Pulse Induction'],
+    ['the equinox platform, gpx depth', 'Multi-IQ'],
+    ['deus and ctx', 'ZVT'],
+    ['okm ground scan', 'Multi-sensor'],
+    ['19 khz', 'VLF'],
+    ['pinpointer', null],
+  ])('primary label of %j is %j', (line, label) => {
+    expect(primaryLabelOf(line.toLowerCase())).toBe(label);
+  });
+
   it.each([
     ['Coil: 12 inches round', ['12 inch']],
     ['2 independent channels', ['2 in']],

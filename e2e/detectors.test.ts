@@ -70,7 +70,9 @@ describe('detector picker', () => {
     await brand(page, 'OCTA').hover();
     await shownModel(page, '6000 Relic Monster').hover();
     await page.locator('.antenna-submenu.show .antenna-option[data-antenna="1x1"]').hover();
+    // Past the 150 ms delayed hide of leaving the model item: the panel must still be open.
     await page.waitForTimeout(250);
+    expect(await page.locator('.antenna-submenu.show').count()).toBe(1);
     await page.locator('.antenna-option[data-antenna="1x1"]').click();
     expect(await fields(page)).toEqual({
       detector: '6000 Relic Monster / Hurricane Z5', coil: '39.8', unit: 'in', depth: 'Variable target', tech: ['techPI'],
@@ -115,15 +117,28 @@ describe('detector picker', () => {
 
   it('two picks answered out of order apply only the last', async () => {
     const login = await registerUser(server.url, 'PickerRace');
-    const { page, context } = await newPage(browser, { login });
+    // Notes each read response body one task after it was handed over, by which time the
+    // technology step that awaited it has applied whatever it applies.
+    const initScript = `{
+      const text = Response.prototype.text;
+      window.__bodiesRead = [];
+      Response.prototype.text = function () {
+        const url = this.url;
+        const p = text.call(this);
+        p.then(() => setTimeout(() => window.__bodiesRead.push(url), 0), () => undefined);
+        return p;
+      };
+    }`;
+    const { page, context } = await newPage(browser, { login, initScript });
     await openAnalysis(page, server.url);
     await page.waitForFunction(() => document.querySelectorAll('#detectorMenu .manufacturer-item').length === 11);
-    let slowAnswered = false;
     await page.route('**/Detectors/minelab_metal_detectors_specifications.md', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
-      slowAnswered = true;
     });
+    const minelabReads = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as { __bodiesRead: string[] }).__bodiesRead.filter((u) => u.includes('minelab')).length);
+    const readsBefore = await minelabReads();
 
     await page.click('#detectorDropdown');
     await brand(page, 'Minelab').hover();
@@ -132,8 +147,8 @@ describe('detector picker', () => {
     await brand(page, 'Whites Electronics').hover();
     await shownModel(page, 'Spectra V3i').click();
     await page.waitForFunction(() => (document.getElementById('customDepthInput') as HTMLInputElement).value === '8-12');
-    await expect.poll(() => slowAnswered, { timeout: 5000 }).toBe(true);
-    await page.waitForTimeout(300);
+    expect(await minelabReads()).toBe(readsBefore);
+    await expect.poll(minelabReads, { timeout: 10000 }).toBe(readsBefore + 1);
     expect(await fields(page)).toEqual({ detector: 'Spectra V3i', coil: '8" Concentric', unit: '', depth: '8-12', tech: ['techVLF'] });
     await context.close();
   });
