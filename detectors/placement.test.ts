@@ -13,10 +13,16 @@ describe('brand menu', () => {
     expect(brandMenuPlacement(button, { width, height: 800 })).toEqual(expected);
   });
 
-  it('is lifted only when its drawn height would pass the window bottom', () => {
-    expect(brandMenuPlacement(rect(20, 100, 150, 40), { width: 360, height: 740 }, 400)).toEqual({ left: 20, top: 144 });
-    expect(brandMenuPlacement(rect(20, 600, 150, 40), { width: 360, height: 740 }, 400)).toEqual({ left: 20, top: 330 });
-    expect(brandMenuPlacement(rect(20, 100, 150, 40), { width: 360, height: 300 }, 400)).toEqual({ left: 20, top: 10 });
+  it.each([
+    // Room below: under the button as usual.
+    [rect(20, 100, 150, 40), 740, { left: 20, top: 144 }],
+    // No room below, room above: opens above, never over the button that closes it.
+    [rect(20, 600, 150, 40), 740, { left: 20, top: 196 }],
+    // Room on neither side: lifted to stay on screen.
+    [rect(20, 300, 150, 40), 600, { left: 20, top: 190 }],
+    [rect(20, 100, 150, 40), 300, { left: 20, top: 10 }],
+  ])('placement of a 400 px menu for button %j in a window %i px high', (button, height, expected) => {
+    expect(brandMenuPlacement(button, { width: 360, height }, 400)).toEqual(expected);
   });
 });
 

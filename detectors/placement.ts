@@ -36,7 +36,12 @@ export function brandMenuPlacement(button: Rect, win: Viewport, menuHeight = 0):
   let left = button.left;
   if (left + BRAND_MENU_WIDTH > win.width - MARGIN) left = win.width - BRAND_MENU_WIDTH - MARGIN;
   let top = button.bottom + 4;
-  if (menuHeight > 0 && top + menuHeight > win.height - MARGIN) top = Math.max(MARGIN, win.height - menuHeight - MARGIN);
+  if (menuHeight > 0 && top + menuHeight > win.height - MARGIN) {
+    // No room below: open above the button where that fits, so the menu never covers the button
+    // that closes it; otherwise lift it just enough to stay on screen.
+    const above = button.top - 4 - menuHeight;
+    top = above >= MARGIN ? above : Math.max(MARGIN, win.height - menuHeight - MARGIN);
+  }
   return { left: Math.max(MARGIN, left), top };
 }
 

@@ -20,8 +20,12 @@ function boldFont(size: number, colour: string): Record<string, unknown> {
 export function colourBarRecord(isAmplitudeMode: boolean, theme: ThemeColours, base: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     ...base,
-    title: { text: colourBarTitle(isAmplitudeMode), font: boldFont(14, theme.text) },
+    // A vertical title and a slim bar keep the scale readable beside the mode bar and leave a
+    // phone-wide chart most of its width.
+    title: { text: colourBarTitle(isAmplitudeMode), font: boldFont(14, theme.text), side: 'right' },
     tickfont: boldFont(14, theme.text),
+    thickness: 16,
+    xpad: 4,
   };
 }
 
