@@ -9,7 +9,9 @@ import { authHeaders, deleteScanFile, downloadScanFile, formatFileSize, reasonOf
 
 export const LIVE_FEED_ENTRY = 'Live Feed / Latest';
 
+// Object addresses of the players on show, and of those being built for the next content.
 let playerUrls: string[] = [];
+let nextPlayerUrls: string[] = [];
 
 export function isRecordingName(name: string): boolean {
   return name.endsWith('.webm');
@@ -28,7 +30,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
 
 function releasePlayers(): void {
   for (const url of playerUrls) URL.revokeObjectURL(url);
-  playerUrls = [];
+  playerUrls = nextPlayerUrls;
+  nextPlayerUrls = [];
 }
 
 function header(): HTMLElement {
@@ -74,15 +77,42 @@ function deleteButton(name: string): HTMLButtonElement {
   return btn;
 }
 
+/** One sample of silence as a WAV file: enough for a player to offer its play button. */
+function silentWav(): Blob {
+  const view = new DataView(new ArrayBuffer(46));
+  const text = (at: number, t: string) => [...t].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 38, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 16000, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, 2, true);
+  return new Blob([view.buffer], { type: 'audio/wav' });
+}
+
 /** A player that fetches its recording, with the login header, the first time it is played. */
 function player(address: string): HTMLAudioElement {
   const audio = el('audio', 'file-player');
   audio.controls = true;
   audio.preload = 'none';
-  let loading: Promise<void> | null = null;
+  // Without a source the browser greys out the play button and no press ever reaches the page; a
+  // local silent placeholder keeps it pressable until the first play fetches the recording.
+  const placeholder = URL.createObjectURL(silentWav());
+  nextPlayerUrls.push(placeholder);
+  audio.src = placeholder;
+  let loading = false;
+  let loaded = false;
   audio.addEventListener('play', () => {
-    if (audio.src) return;
-    loading ??= (async () => {
+    if (loading || loaded) return;
+    loading = true;
+    audio.pause();
+    void (async () => {
       try {
         const response = await storeDeps.fetch(address, { headers: authHeaders(getCurrentUser().token) });
         if (!response.ok) throw new Error(`status ${response.status}`);
@@ -90,10 +120,12 @@ function player(address: string): HTMLAudioElement {
         const url = URL.createObjectURL(blob);
         playerUrls.push(url);
         audio.src = url;
+        loaded = true;
         await audio.play();
       } catch (e) {
-        loading = null;
         console.error('❌ Recording could not be played:', e);
+      } finally {
+        loading = false;
       }
     })();
   });
@@ -142,8 +174,14 @@ function fillRecordingMenu(files: ScanFileEntry[], userId: string): void {
   const menu = byId<HTMLSelectElement>('audioScanSelect');
   if (!menu) return;
   const chosen = menu.value;
-  const options = [new Option(LIVE_FEED_ENTRY, '')];
-  for (const f of files) if (isRecordingName(f.name)) options.push(new Option(f.name, playerAddress(f.name, userId)));
+  const option = (text: string, value: string) => {
+    const o = document.createElement('option');
+    o.textContent = text;
+    o.value = value;
+    return o;
+  };
+  const options = [option(LIVE_FEED_ENTRY, '')];
+  for (const f of files) if (isRecordingName(f.name)) options.push(option(f.name, playerAddress(f.name, userId)));
   menu.replaceChildren(...options);
   if (options.some((o) => o.value === chosen)) menu.value = chosen;
 }

@@ -3,7 +3,7 @@ import { fillHooks } from '../shell/hooks.ts';
 import { publish } from '../shell/globals.ts';
 import { initAudio } from '../shell/audio/graph.ts';
 import { installHostApi } from './hostApi.ts';
-import { deleteScanFile, downloadScanFile, saveToServerAPI } from './serverStore.ts';
+import { deleteScanFile, downloadScanFile, formatFileSize, saveToServerAPI } from './serverStore.ts';
 import { hideFilesMenu, refreshFilesList, showFilesMenu } from './filesMenu.ts';
 import { clearScanSession } from './sample.ts';
 import { stopCountdown, toggleLiveScan } from './liveScan.ts';
@@ -14,7 +14,7 @@ export const FIRST_LISTING_DELAY_MS = 1500;
 
 /** The save script: publishes the server functions and lists the folder once, a little later. */
 function installSaveScript(): void {
-  publish({ saveToServerAPI, downloadScanFile, deleteScanFile, refreshFilesList });
+  publish({ saveToServerAPI, refreshFilesList, downloadScanFile, deleteScanFile, formatFileSize });
   // Called by name: the audio-grid panel replaces the published function once it mounts.
   setTimeout(() => void window.refreshFilesList?.(), FIRST_LISTING_DELAY_MS);
 }

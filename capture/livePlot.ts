@@ -31,6 +31,14 @@ export function sessionRows(grid: Grid, xMax: number, yMax: number): Array<Array
   return range(yMax).map((y) => range(xMax).map((x) => grid[y]?.[x] ?? null));
 }
 
+/**
+ * Heights for the chart. The charting library cannot draw a surface whose every height is empty (its
+ * WebGL set-up throws), so a grid without any sample is drawn as a surface without heights.
+ */
+export function surfaceHeights(rows: Array<Array<number | null>>): Array<Array<number | null>> {
+  return rows.some((row) => row.some((v) => v !== null)) ? rows : [];
+}
+
 export async function initLivePlot(): Promise<void> {
   const container = byId('container3');
   if (!container) return;
@@ -44,7 +52,7 @@ export async function initLivePlot(): Promise<void> {
     type: 'surface' as const,
     x: range(xMax),
     y: range(yMax),
-    z: range(yMax).map(() => range(xMax).map(() => null)),
+    z: [], // no heights yet: see surfaceHeights
     colorscale: colorscale(),
     colorbar: { title: { text: title } },
   };
@@ -83,7 +91,7 @@ export async function updateLivePlot(): Promise<void> {
   const xMax = sliderMax('savePositionSlider');
   const yMax = sliderMax('lineNumber');
   const grid = state.isAmplitudeMode ? state.sessionAmpGrid : state.sessionFreqGrid;
-  const rows = sessionRows(grid, xMax, yMax);
+  const rows = surfaceHeights(sessionRows(grid, xMax, yMax));
   try {
     const Plotly = await loadPlotly();
     await Plotly.restyle(container, { z: [rows], colorscale: colorscale() } as unknown as Plotly.Data);

@@ -39,19 +39,26 @@ async function storeRecording(rec: Recording): Promise<void> {
     triggerFallbackDownload(blob, name);
     return;
   }
+  let stored = false;
   try {
     const b64 = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
     const result = await save(name, b64);
-    if (result && result.success === true) {
-      console.log(`🎙️ Recording stored: ${name} (${blob.size} bytes)`);
-      await window.refreshFilesList?.();
-      return;
-    }
-    console.error('❌ Recording upload refused - saving on the device', result?.message);
+    stored = !!result && result.success === true;
+    if (!stored) console.error('❌ Recording upload refused - saving on the device', result?.message);
   } catch (e) {
     console.error('❌ Recording upload failed - saving on the device', e);
   }
-  triggerFallbackDownload(blob, name);
+  if (!stored) {
+    triggerFallbackDownload(blob, name);
+    return;
+  }
+  console.log(`🎙️ Recording stored: ${name} (${blob.size} bytes)`);
+  // A stored recording is never saved a second time on the device because the listing failed.
+  try {
+    await window.refreshFilesList?.();
+  } catch (e) {
+    console.error('❌ File list refresh after a recording failed:', e);
+  }
 }
 
 function createRecorder(stream: MediaStream): void {

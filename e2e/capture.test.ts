@@ -175,6 +175,77 @@ describe('timed LIVE SCAN against the real server', () => {
   });
 });
 
+describe('REC button and live rubbing chart', () => {
+  it('REC records the live input under the custom name, with the button and dot following', async () => {
+    const login = await registerUser(server.url, 'Recorder');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    await openAnalysis(page, server.url);
+    await page.fill('#audioFilename', 'take');
+    await page.click('#startStop');
+    await page.waitForFunction(() => Number(document.getElementById('levelValue')?.textContent) > 50, undefined, { timeout: 20000 });
+    await page.click('#audioRecBtn');
+    expect(await page.textContent('#audioRecBtn')).toBe('STOP');
+    expect(await page.isVisible('#audioRecIndicator')).toBe(true);
+    // Nothing to wait on but the length of the take itself.
+    await page.waitForTimeout(800);
+    await page.click('#audioRecBtn');
+    expect(await page.textContent('#audioRecBtn')).toBe('REC');
+    expect(await page.isVisible('#audioRecIndicator')).toBe(false);
+    await waitFor(async () => (await listNames(login)).includes('take.webm'));
+    const stored = (await serverFile(login, 'take.webm'))!;
+    const duration = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const ctx = new AudioContext();
+      const buf = await ctx.decodeAudioData(bytes.buffer);
+      await ctx.close();
+      return buf.duration;
+    }, stored.toString('base64'));
+    expect(duration).toBeGreaterThan(0.4);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('RUBBING MODE draws each sample of the line into the live chart at its cell', async () => {
+    const login = await registerUser(server.url, 'Rubber');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    await openAnalysis(page, server.url);
+    await setLine(page, { file: 'Rub', timer: '0', count: '3', rate: '10', y: 2 });
+    await page.check('#rubbingModeCheckbox');
+    await page.click('#startStop');
+    await page.waitForFunction(() => Number(document.getElementById('levelValue')?.textContent) > 50, undefined, { timeout: 20000 });
+    await page.click('#Scan');
+    await waitFor(async () => (await listNames(login)).includes('Rub'));
+    const records = parseScanFile((await serverFile(login, 'Rub'))!.toString('utf8'));
+    expect(records.map((r) => [r.y, r.x])).toEqual([[2, 1], [2, 2], [2, 3]]);
+    // Row index 1 is Y 2; columns 0 to 2 are X 1 to 3.
+    await page.waitForFunction(() => {
+      const z = (document.getElementById('container3') as unknown as { data?: Array<{ z: Array<Array<number | null>> }> }).data?.[0]?.z;
+      return !!z && z[1]!.slice(0, 3).every((v) => v !== null);
+    }, undefined, { timeout: 20000 });
+    const chart = await page.evaluate(() => {
+      const gd = document.getElementById('container3') as unknown as { data: Array<{ z: Array<Array<number | null>>; colorscale: unknown }>; layout: { title: { text: string } } };
+      const z = gd.data[0]!.z;
+      return { row: z[1]!.slice(0, 4), others: z.filter((_, i) => i !== 1).flat().filter((v) => v !== null).length, title: gd.layout.title.text, scale: gd.data[0]!.colorscale };
+    });
+    // The page opens in FREQ mode, so the chart shows the session frequency grid.
+    expect(chart.row).toEqual([...records.map((r) => Number(r.frequency)), null]);
+    expect(chart.scale).toBe('Hot');
+    expect(chart.others).toBe(0);
+    expect(chart.title).toContain('LIVE RUBBING SCAN');
+
+    // A new file name empties the session; the mode switch then redraws an empty surface without failing.
+    await page.fill('#filename', 'Rub2');
+    await page.press('#filename', 'Enter');
+    await page.click('#modeSwitch');
+    await page.waitForFunction(() => {
+      const gd = document.getElementById('container3') as unknown as { data: Array<{ z: unknown[]; colorscale: unknown }> };
+      return gd.data[0]!.colorscale === 'Viridis' && gd.data[0]!.z.length === 0;
+    });
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('BROWSE SCANS', () => {
   it('lists as text, plays with the login header on demand, downloads and deletes', async () => {
     const login = await registerUser(server.url, 'Browser1');
@@ -204,7 +275,9 @@ describe('BROWSE SCANS', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
     expect(playerRequests).toEqual([]);
-    await page.evaluate(() => void document.querySelector<HTMLAudioElement>('#scanFilesList audio')!.play().catch(() => undefined));
+    // A real press on the player's own play button, which the browser disables on a player without a source.
+    const playerBox = (await page.locator('#scanFilesList audio').boundingBox())!;
+    await page.mouse.click(playerBox.x + 20, playerBox.y + playerBox.height / 2);
     await waitFor(async () => playerRequests.length > 0);
     expect(playerRequests[0]!.auth).toBe(`Bearer ${login.token}`);
     expect(playerRequests[0]!.url).not.toContain(login.token);
@@ -254,7 +327,7 @@ describe('POINT SAVE', () => {
     await page.click('#saveFile');
     await page.click('#saveFile');
     await page.waitForFunction(() => document.getElementById('saveStatus')?.textContent === 'Point 3 saved to pointer/Points');
-    await page.waitForTimeout(600);
+    // A second request would have been sent at the second press, well before the first answer.
     expect(sends).toBe(1);
     records = parseScanFile((await serverFile(login, 'Points'))!.toString('utf8'));
     expect(records.map((r) => r.saveCount)).toEqual([1, 2, 3]);

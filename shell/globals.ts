@@ -26,6 +26,7 @@ declare global {
     downloadScanFile?: (filename: string) => Promise<unknown>;
     deleteScanFile?: (filename: string) => Promise<unknown>;
     hideFilesMenu?: () => void;
+    formatFileSize?: (bytes: number) => string;
     emergencyStopAllScans?: () => void;
     processFile3D?: (file: File) => unknown;
     runDepthCalculation?: (...args: unknown[]) => unknown;
