@@ -5,6 +5,17 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, tempDir, writeToneWav, type Login, type TestServer } from './harness.ts';
 
+/** Decodes a stored recording in the page, as the audio-grid panel would, and gives its length. */
+function decodedSeconds(page: Page, bytes: Buffer): Promise<number> {
+  return page.evaluate(async (b64) => {
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const ctx = new AudioContext();
+    const buf = await ctx.decodeAudioData(data.buffer);
+    await ctx.close();
+    return buf.duration;
+  }, bytes.toString('base64'));
+}
+
 let server: TestServer;
 let browser: Browser;
 
@@ -123,13 +134,7 @@ describe('timed LIVE SCAN against the real server', () => {
     expect(upload.data).toMatch(/^[A-Za-z0-9+/]+=*$/);
     const stored = (await serverFile(login, 'Field_3.webm'))!;
     expect(stored.equals(Buffer.from(upload.data, 'base64'))).toBe(true);
-    const duration = await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const ctx = new AudioContext();
-      const buf = await ctx.decodeAudioData(bytes.buffer);
-      await ctx.close();
-      return buf.duration;
-    }, stored.toString('base64'));
+    const duration = await decodedSeconds(page, stored);
     expect(duration).toBeGreaterThan(0.1);
 
     expect(await page.inputValue('#lineNumber')).toBe('4');
@@ -193,13 +198,7 @@ describe('REC button and live rubbing chart', () => {
     expect(await page.isVisible('#audioRecIndicator')).toBe(false);
     await waitFor(async () => (await listNames(login)).includes('take.webm'));
     const stored = (await serverFile(login, 'take.webm'))!;
-    const duration = await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const ctx = new AudioContext();
-      const buf = await ctx.decodeAudioData(bytes.buffer);
-      await ctx.close();
-      return buf.duration;
-    }, stored.toString('base64'));
+    const duration = await decodedSeconds(page, stored);
     expect(duration).toBeGreaterThan(0.4);
     expect(pageErrors).toEqual([]);
     await context.close();
