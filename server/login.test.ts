@@ -41,6 +41,11 @@ describe('login stand-in', () => {
     expect((await listFiles(firstToken, 'field.walker_1')).status).toBe(200);
   });
 
+  it.each([['_under'], ['-dash'], ['a'], ['z'.repeat(64)]])('accepts the user name %s', async (username) => {
+    const created = await auth('register', { username, password: 'long enough' });
+    expect(created.body).toMatchObject({ success: true, username });
+  });
+
   it('refuses a taken name in any letter case', async () => {
     await auth('register', { username: 'dup', password: 'password one' });
     const again = await auth('register', { username: 'DUP', password: 'password two' });
@@ -62,6 +67,7 @@ describe('login stand-in', () => {
     ['empty name', '', 'long enough'],
     ['dot-dot', '..', 'long enough'],
     ['leading dot', '.hidden', 'long enough'],
+    ['dot alone', '.', 'long enough'],
     ['slash', 'a/b', 'long enough'],
     ['space', 'two words', 'long enough'],
     ['non-ASCII', 'jürgen', 'long enough'],

@@ -36,8 +36,8 @@ export function isRecordingName(name: string): boolean {
   return name.endsWith('.webm');
 }
 
-// First character alphanumeric so that "." and ".." can never name a folder.
-const USER_NAME = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+// No leading dot, so that "." and ".." (and hidden folders) can never name a folder.
+const USER_NAME = /^(?!\.)[a-z0-9._-]{1,64}$/;
 // The analysis screen sends these words when nobody is logged in.
 const RESERVED_USER_NAMES = new Set(['null', 'undefined']);
 
@@ -50,7 +50,7 @@ export function checkUserName(value: unknown): NameCheck {
   if (!USER_NAME.test(name)) {
     return {
       ok: false,
-      message: 'User name must be 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit',
+      message: 'User name must be 1 to 64 characters: letters, digits, ".", "_" or "-", not starting with "."',
     };
   }
   if (RESERVED_USER_NAMES.has(name)) {
