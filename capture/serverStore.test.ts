@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteScanFile, formatFileSize, saveToServerAPI, storeDeps } from './serverStore.ts';
+import { deleteScanFile, deviceFileName, formatFileSize, saveToServerAPI, storeDeps } from './serverStore.ts';
 
 const toast = () => document.getElementById('saveStatus')!;
 
@@ -84,5 +84,16 @@ describe('deleteScanFile', () => {
     storeDeps.fetch = async () => answer('{"success":false,"message":"gone"}');
     await deleteScanFile('Field');
     expect(toast().textContent).toBe('Delete failed: gone');
+  });
+});
+
+describe('deviceFileName', () => {
+  it.each([
+    ['Field', 'Field.txt'],
+    ['Field.txt', 'Field.txt'],
+    ['Field_3.webm', 'Field_3.webm'],
+    ['Field 3', 'Field 3.txt'],
+  ])('%s is saved on the device as %s', (stored, onDevice) => {
+    expect(deviceFileName(stored)).toBe(onDevice);
   });
 });

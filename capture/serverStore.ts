@@ -71,6 +71,14 @@ export async function saveToServerAPI(filename: string, data: string, _options?:
   }
 }
 
+/**
+ * The name a scan file gets on the device. Scan files are stored without an ending, and the grid's
+ * file chooser offers ".txt" files: on a phone an ending-less download could not be picked there.
+ */
+export function deviceFileName(filename: string): string {
+  return filename.includes('.') ? filename : `${filename}.txt`;
+}
+
 /** Saves a data file of the user's folder on the device. */
 export async function downloadScanFile(filename: string): Promise<void> {
   const user = getCurrentUser();
@@ -86,7 +94,7 @@ export async function downloadScanFile(filename: string): Promise<void> {
       showSaveStatus('Download failed', 'error');
       return;
     }
-    triggerFallbackDownload(await response.blob(), filename);
+    triggerFallbackDownload(await response.blob(), deviceFileName(filename));
     showSaveStatus(`Downloaded: ${filename}`, 'success');
   } catch (e) {
     showSaveStatus(`Download error: ${reasonOf(e)}`, 'error');

@@ -283,10 +283,15 @@ describe('BROWSE SCANS', () => {
 
     const entry = page.locator('#scanFilesList .file-entry', { hasText: hostile });
     const [download] = await Promise.all([page.waitForEvent('download'), entry.locator('.file-entry-download').click()]);
-    expect(download.suggestedFilename()).toBeTruthy();
+    expect(download.suggestedFilename()).toMatch(/\.txt$/);
     const { readFile } = await import('node:fs/promises');
     expect(await readFile((await download.path())!, 'utf8')).toBe(content);
     await page.waitForFunction((n) => document.getElementById('saveStatus')?.textContent === `Downloaded: ${n}`, hostile);
+    // A scan file stored without an ending reaches the device as .txt, so the grid's chooser offers it.
+    const plain = page.locator('#scanFilesList .file-entry', { hasText: 'notes' });
+    const [plainDownload] = await Promise.all([page.waitForEvent('download'), plain.locator('.file-entry-download').click()]);
+    expect(plainDownload.suggestedFilename()).toBe('notes.txt');
+    await page.waitForFunction(() => document.getElementById('saveStatus')?.textContent === 'Downloaded: notes');
 
     page.once('dialog', (d) => {
       expect(d.message()).toBe('Are you sure you want to delete "notes"?');
