@@ -1,5 +1,6 @@
 // Entry of the analysis screen: every subsystem fills its start-up slots, then the start-up runs
 // in its fixed order (shell/startup.ts).
+import '../shell/head.ts';
 import { fillHooks } from '../shell/hooks.ts';
 import { runStartup } from '../shell/startup.ts';
 import { updateUserDisplay } from '../capture/session.ts';

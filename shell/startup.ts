@@ -47,11 +47,23 @@ function on(el: Element | Window | Document | null, type: string, handler: (ev: 
 }
 
 /** Parse-time steps: the head's timestamp, canvas set-up, then the page scripts in document order. */
-export function runParseTimeSteps(): void {
+let headStepsDone = false;
+
+/**
+ * The head's own steps: the load-time stamp and the canvas set-up. The page entry runs them from
+ * its first import, before the charting library is evaluated, so canvases the library makes as it
+ * loads get the frequent-read-back set-up too.
+ */
+export function runHeadSteps(): void {
+  if (headStepsDone) return;
+  headStepsDone = true;
   const meta = document.querySelector('meta[name="timestamp"]');
   if (meta) meta.setAttribute('content', String(Date.now()));
-
   setupCanvasOptimization();
+}
+
+export function runParseTimeSteps(): void {
+  runHeadSteps();
   hooks.createDetectorDatabase();
   hooks.defineTranslateCallback();
   // The translation service is optional; loaded without blocking, it fails quietly offline.
