@@ -45,6 +45,16 @@ afterEach(() => {
 });
 
 describe('timed LIVE SCAN', () => {
+  it.each(['site/A', 'a\\b', '.hidden'])('does not start a line under a name the store refuses (%s)', (name) => {
+    document.body.insertAdjacentHTML('beforeend', `<input id="filename"><div id="saveStatus"></div>`);
+    box('filename').value = name;
+    toggleLiveScan();
+    vi.advanceTimersByTime(20000);
+    expect(button().classList.contains('running')).toBe(false);
+    expect(events).toEqual([]);
+    expect(document.getElementById('saveStatus')!.textContent).toMatch(/^Error: File name must not/);
+  });
+
   it('TIMER 5, COUNT 10, RATE 1: the whole line to the tick', () => {
     toggleLiveScan();
     expect(button().classList.contains('running')).toBe(true);

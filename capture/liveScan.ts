@@ -5,6 +5,8 @@ import { state } from '../shell/state.ts';
 import { byId } from '../shell/elements.ts';
 import { pageScan } from '../shell/startup.ts';
 import { readInt } from './record.ts';
+import { fileNameProblem } from '../shell/fileNames.ts';
+import { showSaveStatus } from './toast.ts';
 import { playFinishChirps, playScanBeep, playTimerBeep } from './beeps.ts';
 import { saveAllAccumulatedData, saveData } from './sample.ts';
 import { isRecording, startLineRecording, stopRecording } from './recorder.ts';
@@ -36,6 +38,30 @@ function setButton(text: string | null, running: boolean): void {
   btn.classList.toggle('running', running);
 }
 
+// Samples asked for by a tick and not yet run: a stop that stores the line takes them first, so
+// the tick that already beeped and counted down is not left behind in the pending list.
+const queuedSamples = new Set<ReturnType<typeof setTimeout>>();
+
+function queueSample(): void {
+  const handle = setTimeout(() => {
+    queuedSamples.delete(handle);
+    liveScanDeps.sample();
+  }, 0);
+  queuedSamples.add(handle);
+}
+
+function runQueuedSamples(): void {
+  for (const handle of [...queuedSamples]) {
+    clearTimeout(handle);
+    queuedSamples.delete(handle);
+    try {
+      liveScanDeps.sample();
+    } catch (e) {
+      console.error('❌ Sample failed:', e);
+    }
+  }
+}
+
 function stopClocks(): void {
   if (state.startTimerInterval !== null) clearInterval(state.startTimerInterval);
   if (state.countdownInterval !== null) clearInterval(state.countdownInterval);
@@ -65,6 +91,13 @@ export function toggleLiveScan(): void {
     // Cancel: the recording goes on, pending records wait for the next stored line.
     stopClocks();
     setButton('SCAN', false);
+    return;
+  }
+  // A name the store refuses would strand the line's samples: renaming afterwards discards them.
+  const name = byId<HTMLInputElement>('filename')?.value ?? '';
+  const problem = name === '' ? null : fileNameProblem(name);
+  if (problem !== null) {
+    showSaveStatus(`Error: ${problem}`, 'error');
     return;
   }
   setButton(null, true);
@@ -112,7 +145,7 @@ export function startCountdown(): void {
   state.countdownInterval = setInterval(() => {
     if (remaining > 0) {
       liveScanDeps.scanBeep();
-      setTimeout(() => liveScanDeps.sample(), 0);
+      queueSample();
       remaining -= 1;
       if (countBox) countBox.value = String(remaining);
       return;
@@ -153,6 +186,7 @@ export function stopCountdown(): void {
   } catch (e) {
     console.error('❌ Line recording could not stop:', e);
   }
+  runQueuedSamples();
   if (state.accumulatedData.length > 0) void liveScanDeps.saveLine();
 }
 

@@ -77,8 +77,11 @@ export async function savePoint(): Promise<void> {
     if (result.success === true) {
       showSaveStatus(`Point ${saveCount} saved to ${name}/${filename}`, 'success');
       playFinishChirps();
-      if (els.saveCounter) els.saveCounter.value = String(saveCount + 1);
-      if (slider) setXPosition(nextX(x, readInt(slider.max) || 100));
+      // Advance only what still shows this point's values: a timed line sampling meanwhile has
+      // moved SAVES and X on, and winding them back would repeat its counts and positions.
+      const counter = els.saveCounter;
+      if (counter && readSaveCount(counter.value) === saveCount) counter.value = String(saveCount + 1);
+      if (slider && readInt(slider.value) === x) setXPosition(nextX(x, readInt(slider.max) || 100));
     } else {
       showSaveStatus(`Save failed: ${result.message}`, 'error');
     }

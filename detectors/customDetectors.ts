@@ -2,8 +2,8 @@
 // the server. Every change sends the whole list.
 import type { ToastType, UserSession } from '../shell/types.ts';
 import {
-  FILTER_CONTROLS, FILTER_KEYS, MESSAGES, buildCustomDetector, findByName, loadCustomDetectorList, rowLines,
-  saveCustomDetectorList, upsert, type StorePlatform,
+  FILTER_CONTROLS, FILTER_KEYS, MESSAGES, buildCustomDetector, fetchCustomDetectorList, findByName, mergeOverStored,
+  rowLines, saveCustomDetectorList, upsert, type StorePlatform,
 } from './customStore.ts';
 import { hideRangeInputs, readCoil, readDepth, showRangeInputs, tickValues, tickedValues, writeCoil, writeDepth } from './fields.ts';
 import { customMenuPlacement } from './placement.ts';
@@ -39,13 +39,30 @@ export let customDetectors: CustomDetector[] = [];
 const store = (): StorePlatform => ({ fetch: platform.fetch, getSession: platform.getSession, log: (...a) => console.log(...a) });
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** False while the page's list may lack records the server holds (its load failed). */
+let listInStep = false;
+
 export async function loadCustomDetectors(): Promise<void> {
-  customDetectors = await loadCustomDetectorList(store());
+  const stored = await fetchCustomDetectorList(store());
+  listInStep = stored !== null;
+  customDetectors = stored ?? [];
   updateCustomDetectorList();
 }
 
-export function saveCustomDetectors(): Promise<boolean> {
-  return saveCustomDetectorList(store(), customDetectors);
+/**
+ * Every save replaces the whole stored list. After a failed load the page's list may lack the
+ * user's stored records, so the stored list is fetched first and the page's changes laid over it;
+ * without it nothing is sent, rather than wiping what the server holds.
+ */
+export async function saveCustomDetectors(): Promise<boolean> {
+  if (!listInStep) {
+    const stored = await fetchCustomDetectorList(store());
+    if (stored === null) return false;
+    customDetectors = mergeOverStored(stored, customDetectors);
+  }
+  const ok = await saveCustomDetectorList(store(), customDetectors);
+  if (ok) listInStep = true;
+  return ok;
 }
 
 export function updateCustomDetectorList(): void {
@@ -106,7 +123,8 @@ export function applyFilterSettings(settings?: FilterSettings | null): void {
       slider.value = String(value);
       slider.dispatchEvent(new Event('input', { bubbles: true }));
     }
-    if (box) box.value = String(value);
+    // The slider holds the stored value only within its range and step; the box shows what it took.
+    if (box) box.value = slider ? slider.value : String(value);
   }
 }
 

@@ -103,8 +103,13 @@ function sanitize(list: unknown): CustomDetector[] {
 
 /** Loads the user's list; any failure gives an empty list. */
 export async function loadCustomDetectorList(p: StorePlatform): Promise<CustomDetector[]> {
+  return (await fetchCustomDetectorList(p)) ?? [];
+}
+
+/** The stored list, or null when nobody is logged in or the server gave no list. */
+export async function fetchCustomDetectorList(p: StorePlatform): Promise<CustomDetector[] | null> {
   const user = p.getSession();
-  if (!user.isLoggedIn || !user.username) return [];
+  if (!user.isLoggedIn || !user.username) return null;
   try {
     const res = await p.fetch(`${LOAD_URL}?username=${encodeURIComponent(user.username)}`, {
       headers: { Authorization: `Bearer ${user.token ?? ''}` },
@@ -115,7 +120,14 @@ export async function loadCustomDetectorList(p: StorePlatform): Promise<CustomDe
   } catch (err) {
     p.log('⚠️ Custom detectors not loaded:', err);
   }
-  return [];
+  return null;
+}
+
+/** The stored list with the page's records laid over it by name: a same name replaces in place, a new one is appended. */
+export function mergeOverStored(stored: readonly CustomDetector[], page: readonly CustomDetector[]): CustomDetector[] {
+  let out = [...stored];
+  for (const d of page) out = upsert(out, d, findByName(out, d.name));
+  return out;
 }
 
 /** Sends the whole list; true only when the server confirms. */

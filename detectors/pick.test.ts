@@ -176,6 +176,13 @@ describe('custom detectors', () => {
     filterSettings: { maxFreq: '40', leftSlider: '7', rightSlider2: '55', rightSlider: '3' }, created: '2024-01-01T00:00:00.000Z',
   };
 
+  it('a stored slider value outside a range leaves each box showing what its slider took', () => {
+    setCustomPlatform({ toast: () => undefined });
+    selectCustomDetector({ ...rig, filterSettings: { maxFreq: '1e9', leftSlider: '-50', rightSlider2: '55', rightSlider: '3' } });
+    expect([val('maxFreqSlider'), val('leftSlider')]).toEqual(['100', '1']);
+    expect([val('maxFreqValue'), val('leftSliderValue'), val('rightSlider2Value')]).toEqual(['100', '1', '55']);
+  });
+
   it('a custom pick voids a pending factory answer and moves the sliders like a user', async () => {
     const pending = deferredSpecs();
     const toasts: string[] = [];
@@ -198,6 +205,43 @@ describe('custom detectors', () => {
     expect(inputs).toEqual(['7/1']);
     expect([val('maxFreqValue'), val('leftSliderValue'), val('rightSlider2Value'), val('rightSliderValue')]).toEqual(['40', '7', '55', '3']);
     expect(toasts).toEqual(['Custom detector "Beach Rig" selected with tuned settings']);
+  });
+
+  it('a list that failed to load is never overwritten: the save waits for the stored list and adds to it', async () => {
+    const old: CustomDetector = { ...rig, name: 'Old Rig' };
+    let stored: unknown[] = [old];
+    let loadOk = false;
+    const alerts: string[] = [];
+    setCustomPlatform({
+      getSession: () => ({ token: 't', username: 'ann', isLoggedIn: true }),
+      fetch: async (url, init) => ({
+        json: async () => {
+          if (url.startsWith('api/load')) {
+            if (!loadOk) throw new SyntaxError('Unexpected token <');
+            return { success: true, custom_detectors: stored };
+          }
+          stored = JSON.parse(String(init?.body)).custom_detectors;
+          return { success: true, count: stored.length };
+        },
+      }),
+      alert: (m) => alerts.push(m),
+      confirm: () => true,
+      toast: () => undefined,
+    });
+    await loadCustomDetectors();
+    expect(customDetectors).toEqual([]);
+    (document.getElementById('techVLF') as HTMLInputElement).checked = true;
+    const name = document.getElementById('customDetectorName') as HTMLInputElement;
+    name.value = 'New Rig';
+    await submitCustomDetector();
+    expect(alerts).toEqual(['Error saving custom detector']);
+    expect(stored).toEqual([old]);
+
+    loadOk = true;
+    await submitCustomDetector();
+    expect((stored as CustomDetector[]).map((d) => d.name)).toEqual(['Old Rig', 'New Rig']);
+    expect(customDetectors.map((d) => d.name)).toEqual(['Old Rig', 'New Rig']);
+    expect(document.querySelectorAll('.custom-detector-item')).toHaveLength(2);
   });
 
   it('save, update by name and delete go to the server; a failed delete is reported and the list kept', async () => {

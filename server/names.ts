@@ -2,33 +2,15 @@
 // file names a user picks. A name that passes can be joined to its folder
 // without ever leaving it.
 
+import { fileNameProblem } from '../shell/fileNames.ts';
+
 export type NameCheck = { ok: true; name: string } | { ok: false; message: string };
 
-/** Longest file name most file systems accept, counted in UTF-8 bytes. */
-export const MAX_FILE_NAME_BYTES = 255;
-
-// C0 controls, DEL and the C1 block: invisible in listings and refused by some file systems.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+export { MAX_FILE_NAME_BYTES } from '../shell/fileNames.ts';
 
 export function checkFileName(value: unknown): NameCheck {
-  if (typeof value !== 'string' || value === '') {
-    return { ok: false, message: 'A file name is required' };
-  }
-  if (value.includes('/') || value.includes('\\')) {
-    return { ok: false, message: 'File name must not contain / or \\' };
-  }
-  if (CONTROL_CHARS.test(value)) {
-    return { ok: false, message: 'File name must not contain control characters' };
-  }
-  if (value.startsWith('.')) {
-    // Covers "." and "..", and keeps the server's own temporary files out of reach.
-    return { ok: false, message: 'File name must not start with a dot' };
-  }
-  if (Buffer.byteLength(value, 'utf8') > MAX_FILE_NAME_BYTES) {
-    return { ok: false, message: `File name is longer than ${MAX_FILE_NAME_BYTES} bytes` };
-  }
-  return { ok: true, name: value };
+  const problem = fileNameProblem(value);
+  return problem === null ? { ok: true, name: value as string } : { ok: false, message: problem };
 }
 
 /** Only the lower-case ending marks a recording, as the analysis screen lists it. */

@@ -79,6 +79,14 @@ describe('handleKeyboardShortcuts', () => {
     expect(clicks).toEqual(['startStop']);
   });
 
+  it('a held key acts once: auto-repeated presses only keep their default cancelled', () => {
+    for (const key of [' ', 's', 'l', 't', 'm']) {
+      press(null, key);
+      for (let i = 0; i < 5; i++) expect(press(null, key, { repeat: true }).defaultPrevented).toBe(true);
+    }
+    expect(clicks).toEqual(['startStop', 'saveFile', 'touchLock', 'themeToggle', 'modeSwitch']);
+  });
+
   it('Escape stops the countdown only while a timed scan runs, and keeps its default otherwise', () => {
     const stop = vi.fn();
     fillHooks({ stopCountdown: stop });

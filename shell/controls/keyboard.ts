@@ -57,6 +57,9 @@ export function handleKeyboardShortcuts(ev: KeyboardEvent): void {
   const action = shortcutFor(ev.key, state.isStartTimerRunning || state.isCountdownActive);
   if (!action) return;
   ev.preventDefault();
+  // A key held down repeats its press many times a second; the toggles behind it (START, LOCK,
+  // theme, MODE) would flicker and stop anywhere, and POINT SAVE would save once per repeat.
+  if (ev.repeat) return;
   if (action === 'stopCountdown') {
     hooks.stopCountdown();
     return;
