@@ -22,7 +22,7 @@ const MARKUP = `
 const val = (id: string): string => (document.getElementById(id) as HTMLInputElement).value;
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 
-/** A spec source whose answers the test releases, in any order. */
+/** A specification-file source whose answers the test releases, in any order. */
 function deferredSpecs() {
   const pending: Array<{ file: string; resolve: (t: string) => void; reject: (e: Error) => void }> = [];
   setSpecSource((file) => new Promise((resolve, reject) => pending.push({ file, resolve, reject })));

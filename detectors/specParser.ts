@@ -26,7 +26,7 @@ export const MULTI_FREQUENCY_KEYWORDS: readonly string[] = [
   'selectable frequencies', '4-40 khz', '4-45 khz', 'variable frequency',
 ];
 
-/** Label of the specs to the box it ticks. */
+/** Label of the parsed specifications to the box it ticks. */
 export const LABEL_TO_BOX: Readonly<Record<string, TechBoxId>> = {
   'Multi-IQ': 'techMultiIQ',
   [MULTI_FREQUENCY_LABEL]: 'techMultiIQ',
@@ -89,7 +89,7 @@ export function parseMarkdownSpecs(text: string): DetectorSpecs {
   return specs;
 }
 
-/** What applying a specs record writes; null fields are left as they are. */
+/** What applying a parsed-specifications record writes; null fields are left as they are. */
 export interface SpecsFieldUpdate {
   box: TechBoxId;
   coil: { value: string; unit: string } | null;
@@ -110,7 +110,7 @@ export function depthFromSpecs(depth: string): string {
 }
 
 /**
- * Decides what a specs record writes, given the COIL box's current text. Null when it names no
+ * Decides what a parsed-specifications record writes, given the COIL box's current text. Null when it names no
  * technology: the name rules decide then and the file's coil and depth are not used.
  */
 export function decideFromSpecs(specs: DetectorSpecs, currentCoil: string): SpecsFieldUpdate | null {

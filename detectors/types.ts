@@ -16,7 +16,7 @@ export interface DetectorDatabaseResult {
   count: number;
 }
 
-/** What the spec parser takes from one specification file. */
+/** What the parser takes from one detector specification file. */
 export interface DetectorSpecs {
   technologies: string[];
   coils: string[];

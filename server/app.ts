@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     if (!reply.hasHeader('Cache-Control')) {
-      // Pages and spec files revalidate on every load so a new build is never hidden behind a stale copy.
+      // Pages and detector specification files revalidate on every load so a new build is never hidden behind a stale copy.
       reply.header('Cache-Control', isJsonPath(request.url) ? 'no-store' : 'no-cache');
     }
   });

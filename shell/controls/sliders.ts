@@ -68,13 +68,13 @@ function resetXOnY(): void {
 
 /** Run once from initializePage: pairing of twelve panel pairs, Y-resets-X, signal effects, RATE. */
 export function setupSliderEventListeners(): void {
-  for (const spec of PANEL_SLIDERS) {
-    const slider = input(spec.slider);
-    const box = input(spec.box);
+  for (const pair of PANEL_SLIDERS) {
+    const slider = input(pair.slider);
+    const box = input(pair.box);
     if (!slider || !box) continue;
     // Every box starts at its slider's value, FIELD EXTENT's too.
     box.value = slider.value;
-    if (spec.slider === FIELD_EXTENT_SLIDER) continue;
+    if (pair.slider === FIELD_EXTENT_SLIDER) continue;
     pairAtReady(slider, box);
   }
   const y = input(Y_POSITION_SLIDER);

@@ -49,20 +49,12 @@ export function mapLayoutUpdate({ ground, text }: ThemeColours): Record<string, 
   return u;
 }
 
-export function gridLayoutUpdate({ ground, text }: ThemeColours): Record<string, unknown> {
-  const u: Record<string, unknown> = {
-    paper_bgcolor: ground,
-    plot_bgcolor: ground,
-    'scene.bgcolor': ground,
-    'title.font.color': text,
-  };
+/** The maps' update plus the 3D grid's axis backgrounds and zero lines. */
+export function gridLayoutUpdate(colours: ThemeColours): Record<string, unknown> {
+  const u = mapLayoutUpdate(colours);
   for (const ax of SCENE_AXES) {
-    u[`scene.${ax}.backgroundcolor`] = ground;
-    u[`scene.${ax}.linecolor`] = text;
-    u[`scene.${ax}.gridcolor`] = text;
-    u[`scene.${ax}.zerolinecolor`] = text;
-    u[`scene.${ax}.title.font.color`] = text;
-    u[`scene.${ax}.tickfont.color`] = text;
+    u[`scene.${ax}.backgroundcolor`] = colours.ground;
+    u[`scene.${ax}.zerolinecolor`] = colours.text;
   }
   return u;
 }
