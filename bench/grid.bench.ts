@@ -2,33 +2,25 @@
 import { buildGridModel } from '../visualization/gridModel.ts';
 import { parseGridScanText } from '../visualization/gridScanParse.ts';
 import { filterGrid, thresholdsFromControls } from '../visualization/filterTransform.ts';
-import type { Grid } from '../shell/types.ts';
+import type { Grid, ScanRecord } from '../shell/types.ts';
+import { generateText } from '../capture/scanText.ts';
 
+/** A scan file as LIVE SCAN writes it: the capture side's own writer, so the reader meets the real format. */
 function scanFile(columns: number, rows: number): string {
-  const parts: string[] = [];
+  const records: ScanRecord[] = [];
   let n = 0;
   for (let y = 1; y <= rows; y++) {
     for (let x = 1; x <= columns; x++) {
       n++;
-      parts.push(
-        '',
-        'User: bench',
-        `Save Count: ${n}`,
-        `Y Position: ${y}`,
-        `X Position: ${x}`,
-        `Amplitude: ${(n * 37) % 256}`,
-        `Frequency: ${200 + ((n * 13) % 5800)}`,
-        'Detector: Bench Detector',
-        'Coil size: 11"',
-        'Depth: 30 cm',
-        'Technology: VLF',
-        'Timestamp: 2024-05-01T10:00:00.000Z',
-        '-------------------',
-        '-------------------',
-      );
+      records.push({
+        user: 'bench', saveCount: n, yPosition: y, xPosition: x,
+        amplitude: (n * 37) % 256, frequency: 200 + ((n * 13) % 5800),
+        detector: 'Bench Detector', coilSize: '11"', depth: '30 cm', technology: 'VLF',
+        timestamp: '2024-05-01T10:00:00.000Z',
+      });
     }
   }
-  return parts.join('\n');
+  return generateText(records);
 }
 
 /** Best of several runs, in milliseconds. */

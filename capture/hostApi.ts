@@ -2,6 +2,7 @@
 // browser's key-value storage, file saves through the server store, and fixed answers for every
 // other host request. Each call writes a console line naming its member.
 import type { OperationResult } from '../shell/types.ts';
+import { pageStorage } from './session.ts';
 
 export const ML_MEMORY_KEY = 'orvane3D_mlMemory';
 export const ML_PATTERNS_KEY = 'orvane3D_mlPatterns';
@@ -249,14 +250,6 @@ export function createHostApi(deps: HostApiDeps) {
 }
 
 export type HostApi = ReturnType<typeof createHostApi>['hostApi'];
-
-function pageStorage(): KeyValueStore | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Publishes hostApi and api on the page's global object, replacing any a shell put there. */
 export function installHostApi(): void {

@@ -29,7 +29,8 @@ export function readSession(storage: Pick<Storage, 'getItem'> | null): UserSessi
   return { token: null, username: null, isLoggedIn: false };
 }
 
-function pageStorage(): Storage | null {
+/** The page's local storage, or null where the browser refuses it. */
+export function pageStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {
