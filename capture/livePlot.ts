@@ -3,7 +3,7 @@
 import { state } from '../shell/state.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
-import Plotly from 'plotly.js-dist-min';
+import Plotly from 'plotly.js-gl3d-dist-min';
 
 type PlotlyModule = typeof Plotly;
 

@@ -1,5 +1,5 @@
 // The one place the 3D grid view talks to the charting facility.
-import Plotly from 'plotly.js-dist-min';
+import Plotly from 'plotly.js-gl3d-dist-min';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
 

@@ -1,5 +1,5 @@
 // The page's charting facility behind the theme restyle's narrow seam.
-import Plotly from 'plotly.js-dist-min';
+import Plotly from 'plotly.js-gl3d-dist-min';
 import type { ChartFacility } from './theme.ts';
 
 export const plotlyCharts: ChartFacility = {
