@@ -1,6 +1,7 @@
 // The live rubbing chart: the session grid of the quantity shown, drawn as one surface in the 3D
 // grid chart area while RUBBING MODE is ticked. Values are replaced in place after the first draw.
 import { state } from '../shell/state.ts';
+import { announceChartDrawn } from '../visualization/chartEvents.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
 import Plotly from 'plotly.js-gl3d-dist-min';
@@ -75,6 +76,7 @@ export async function initLivePlot(): Promise<void> {
       font: { color: fg },
       margin: { l: 0, r: 0, b: 0, t: 40 },
     });
+    announceChartDrawn(container);
   } catch (e) {
     console.error('❌ Live rubbing chart failed:', e);
   }

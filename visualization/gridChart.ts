@@ -2,6 +2,7 @@
 import Plotly from 'plotly.js-gl3d-dist-min';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
+import { announceChartDrawn } from './chartEvents.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -14,8 +15,10 @@ export function purgeChart(el: HTMLElement): void {
   Plotly.purge(el);
 }
 
-export function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
-  return Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  const gd = await Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  announceChartDrawn(el);
+  return gd;
 }
 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
