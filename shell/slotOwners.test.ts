@@ -24,10 +24,10 @@ const SLOT_OWNERS: Record<keyof Hooks, string> = {
   loadAmplitudeMapFile: NOT_BUILT,
   loadFrequencyMapFile: NOT_BUILT,
   loadGridScanFile: 'visualization/install.ts',
-  updateFieldExtentFromSlider: NOT_BUILT,
-  updateFieldExtentFromBox: NOT_BUILT,
+  updateFieldExtentFromSlider: 'visualization/install.ts',
+  updateFieldExtentFromBox: 'visualization/install.ts',
   toggleAnomalyDetection: NOT_BUILT,
-  setRenderMode3D: NOT_BUILT,
+  setRenderMode3D: 'visualization/install.ts',
   handleMLManagerClick: NOT_BUILT,
   resizeCanvas: 'shell/audio/install.ts',
   resizeCharts: NOT_BUILT,
@@ -66,9 +66,9 @@ const SLOT_OWNERS: Record<keyof Hooks, string> = {
 };
 
 const LATER_SLOT_OWNERS: Record<keyof LaterHooks, string> = {
-  createPointCloud: NOT_BUILT,
-  updatePointCloudScale: NOT_BUILT,
-  update3DVisualization: NOT_BUILT,
+  createPointCloud: 'visualization/install.ts',
+  updatePointCloudScale: 'visualization/install.ts',
+  update3DVisualization: 'visualization/install.ts',
 };
 
 type Slots = Record<string, unknown>;
