@@ -3,9 +3,12 @@ import { publish } from '../shell/globals.ts';
 import { fillHooks } from '../shell/hooks.ts';
 import { loadGridScanFile, processFile3D, toggleAmplitudeMode, togglePointCloudMode } from './gridLoader.ts';
 import { addLoadingStyles } from './loadingOverlay.ts';
+import { initChartCoordination, purgeChartsOnUnload, resizeCharts } from './chartCoordinationPage.ts';
+import { loadAmplitudeMapFile, loadFrequencyMapFile } from './scanMaps.ts';
 
 export function installVisualization(): void {
   fillHooks({ toggleAmplitudeMode, togglePointCloudMode, loadGridScanFile, addLoadingStyles });
+  fillHooks({ loadAmplitudeMapFile, loadFrequencyMapFile, initChartCoordination, resizeCharts, purgeChartsOnUnload });
   // Published so that the depth section can wrap it and every load passes its hook.
   publish({ processFile3D });
 }
