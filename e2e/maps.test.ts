@@ -163,6 +163,22 @@ describe('scan maps and chart coordination', () => {
     await context.close();
   });
 
+  it('on a phone-wide screen the maps keep thin margins and a slim colour bar under the scene', async () => {
+    const login = await registerUser(server.url, 'phoner');
+    const { page, context, pageErrors } = await newPage(browser, { login, viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
+    await openAnalysis(page, server.url);
+    await page.uncheck('#syncLoadCheckbox');
+    await page.setInputFiles('#fileInput1', await scanFile('phone.txt', 6, 4, 100));
+    await waitForChart(page, 'container1', 111);
+    const frame = await page.evaluate(() => {
+      const el = document.getElementById('container1') as HTMLElement & { layout: { margin: { l: number } }; data: Array<{ colorbar: { orientation?: string } }> };
+      return { left: el.layout.margin.l, bar: el.data[0].colorbar.orientation };
+    });
+    expect(frame).toEqual({ left: 4, bar: 'h' });
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('a drag on any chart turns the other charts with it, also after they were all drawn again', async () => {
     const login = await registerUser(server.url, 'dragger');
     const { page, context, pageErrors } = await newPage(browser, { login });

@@ -1,6 +1,7 @@
 // The amplitude map in `container1` and the frequency map in `container2`: each reads the scan file
 // chosen above it and draws it as a new surface chart.
 import { byId } from '../shell/elements.ts';
+import { frameLayers, frameLayout } from './chartFrame.ts';
 import { newChart, purgeChart } from './gridChart.ts';
 import { GRID_VIEW_CONFIG } from './gridTraces.ts';
 import { readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';
@@ -46,7 +47,9 @@ export function createPlot(containerId: string, data: Partial<MapGrid> | null | 
   if (!el) return Promise.resolve();
   const grid = data as MapGrid;
   const theme = currentThemeColours();
-  return newChart(el, buildMapTraces(grid, title, zAxisTitle, theme), buildMapLayout(grid, title, zAxisTitle, theme), { ...GRID_VIEW_CONFIG }).then(
+  const width = el.clientWidth;
+  const layers = frameLayers(buildMapTraces(grid, title, zAxisTitle, theme), width);
+  return newChart(el, layers, frameLayout(buildMapLayout(grid, title, zAxisTitle, theme), width), { ...GRID_VIEW_CONFIG }).then(
     () => undefined,
     (e: unknown) => console.error(`❌ ${title} map draw failed:`, e),
   );
