@@ -190,10 +190,19 @@ describe('auto-spin', () => {
     // The spun charts' own notices were never propagated.
     expect(area('container3').setCalls).toBe(frames);
 
+    // Camera sync switched off while spinning: the spin still turns both charts together.
+    c.toggleCameraSync();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(area('container3').setCalls).toBeGreaterThan(frames);
+    expect(area('container3').setCalls).toBe(area('container2').setCalls);
+    c.toggleCameraSync();
+    await vi.advanceTimersByTimeAsync(10);
+
+    const spun = area('container2').setCalls;
     c.toggleAutoSpin();
     expect(buttons.autoSpinBtn).toMatchObject({ textContent: '🌀 Auto-Spin', style: { color: '#7ec8e3', borderColor: '#444' } });
     await vi.advanceTimersByTimeAsync(200);
-    expect(area('container2').setCalls).toBe(frames);
+    expect(area('container2').setCalls).toBe(spun);
     expect(c.state.camerasSynced).toBe(true);
   });
 
