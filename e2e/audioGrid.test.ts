@@ -1,7 +1,7 @@
 // The audio grid panel against the real server: line recordings uploaded as the capture code
 // does, grouped into scan sets, decoded and drawn in each view with the panel's own controls.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, type Login, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -10,6 +10,11 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
+});
+// A failed test must not leave its page drawing beside the next one.
+const open: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of open.splice(0)) await c.close();
 });
 afterAll(async () => {
   await browser?.close();
@@ -102,7 +107,7 @@ async function waitChart(page: Page, accept: (s: ChartState) => boolean, timeout
   for (;;) {
     last = await chartState(page);
     if (last && accept(last)) return last;
-    if (Date.now() > end) throw new Error(`chart never reached the expected state; last: ${JSON.stringify(last)}`);
+    if (Date.now() > end) throw new Error(`chart never reached the expected state; status ${await status(page)}; last: ${JSON.stringify(last)}`);
     await page.waitForTimeout(100);
   }
 }
@@ -129,6 +134,7 @@ describe('audio grid panel', () => {
   it('offers the line recordings as a set, draws them, and redraws 300 ms after a slider move keeping the camera', async () => {
     const login = await registerUser(server.url, 'Liner');
     const { page, context, pageErrors } = await newPage(browser, { login });
+    open.push(context);
     const downloads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('download_scan_file.php')) downloads.push(`${new URL(r.url()).searchParams.get('type')} ${r.headers().authorization}`);
@@ -184,7 +190,22 @@ describe('audio grid panel', () => {
     const scaled = await waitChart(page, (s) => Math.abs(s.aspectZ - 0.8) < 1e-9);
     expect(scaled.eye!.x).toBeCloseTo(turned.eye!.x, 6);
     expect(scaled.eye!.y).toBeCloseTo(turned.eye!.y, 6);
-    expect(await page.locator('text=SCALE (Z-Axis) (50%)').count()).toBe(1);
+    expect(await page.locator('.audio-grid-panel >> text=SCALE (Z-Axis) (50%)').count()).toBe(1);
+
+    await page.click('.audio-grid-view[data-view="pointcloud"]');
+    const cloud = await waitChart(page, (s) => s.types.join() === 'scatter3d,surface,surface');
+    expect(cloud.names).toEqual(['Points', 'Field Extent', 'Topo Shadow']);
+    expect(await page.locator('.audio-grid-panel >> text=FIELD EXTENT (Padding) (20)').count()).toBe(1);
+    await moveSlider(page, 'fieldExtent', 5);
+    await page.waitForFunction(() => {
+      const gd = document.querySelector('.audio-grid-chart') as HTMLElement & { data?: Array<{ z?: unknown[] }> };
+      return gd.data?.[1]?.z?.length === 3 + 2 * 5;
+    });
+    await page.click('.audio-grid-view[data-view="plume"]');
+    const plume = await waitChart(page, (s) => s.types.join() === 'volume,surface');
+    expect(plume.names[0]).toBe('3D Plume Volume');
+    expect(await page.locator('.audio-grid-panel >> text=FIELD EXTENT').count()).toBe(0);
+    expect(await page.locator('.audio-grid-chart canvas').count()).toBeGreaterThan(0);
 
     // MODE decodes the set again and the title follows the rows on show.
     await page.click('.audio-grid-mode');
@@ -193,12 +214,12 @@ describe('audio grid panel', () => {
     expect(downloads).toHaveLength(6);
 
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('comes back to the first set after a save, shows hostile names literally, and keeps the old rows when a load fails', async () => {
     const login = await registerUser(server.url, 'Sets');
     const { page, context, pageErrors } = await newPage(browser, { login });
+    open.push(context);
     await openAnalysis(page, server.url);
     await page.waitForSelector('.audio-grid-select');
     const tone = await recordTone(page, 660, 0.4, 600);
@@ -245,6 +266,5 @@ describe('audio grid panel', () => {
     await waitChart(page, (s) => s.title === 'Audio Grid: 7 (Amplitude)');
 
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 });
