@@ -267,4 +267,40 @@ describe('audio grid panel', () => {
 
     expect(pageErrors).toEqual([]);
   });
+  it('lets the latest choice win: older set loads are aborted and never replace newer rows', async () => {
+    const login = await registerUser(server.url, 'Racer');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    open.push(context);
+    await openAnalysis(page, server.url);
+    await page.waitForSelector('.audio-grid-select');
+    const tone = await recordTone(page, 500, 0.4, 500);
+    await upload(login, 'A_1.webm', tone);
+    await upload(login, 'B_1.webm', tone);
+
+    // Downloads of set A hang until the test lets them go.
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/download_scan_file.php*', (route) => {
+      if (new URL(route.request().url()).searchParams.get('filename') === 'A_1.webm') held.push(() => route.continue().catch(() => undefined));
+      else void route.continue();
+    });
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => aborted.push(new URL(r.url()).searchParams.get('filename') ?? ''));
+
+    await page.evaluate(() => window.refreshFilesList?.());
+    await page.waitForFunction(() => document.querySelectorAll('.audio-grid-select option').length === 3);
+    await chooseSet(page, 'A (1 lines)');
+    await page.waitForFunction(() => document.querySelector('.audio-grid-status')?.textContent === 'Processing Y-Line 1 (A_1.webm)...');
+    // MODE while A loads starts a new load of A; choosing B then outdates both.
+    await page.click('.audio-grid-mode');
+    await chooseSet(page, 'B (1 lines)');
+    await waitChart(page, (s) => s.title === 'Audio Grid: B (Frequency)');
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    for (const release of held) await release();
+    await page.waitForFunction(() => document.querySelector('.audio-grid-status')?.textContent === 'Ready - 2 scan sets found');
+    await page.waitForTimeout(600);
+    expect((await chartState(page))!.title).toBe('Audio Grid: B (Frequency)');
+    expect(aborted.filter((n) => n === 'A_1.webm').length).toBeGreaterThanOrEqual(1);
+    expect(await page.$eval('.audio-grid-busy', () => true).catch(() => false)).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
 });
