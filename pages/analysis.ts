@@ -7,6 +7,7 @@ import { installControls } from '../shell/controls/install.ts';
 import { installCapture } from '../capture/install.ts';
 import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
+import { installAudioGrid } from '../visualization/audioGrid/install.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -16,5 +17,6 @@ installControls();
 installCapture();
 installDetectors();
 installVisualization();
+installAudioGrid();
 
 runStartup();

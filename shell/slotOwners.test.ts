@@ -39,7 +39,7 @@ const SLOT_OWNERS: Record<keyof Hooks, string> = {
   initializeEnhancedSliders: 'shell/controls/install.ts',
   initializeMLSystem: NOT_BUILT,
   initDepthPanel: NOT_BUILT,
-  mountAudioGrid: NOT_BUILT,
+  mountAudioGrid: 'visualization/audioGrid/install.ts',
   setupSliderEventListeners: 'shell/controls/install.ts',
   addLoadingStyles: 'visualization/install.ts',
   installSensorCallbacks: 'shell/controls/install.ts',
