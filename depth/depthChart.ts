@@ -2,9 +2,10 @@
 import { committedValue } from '../shell/controls/sliderRules.ts';
 import { escapeChartText } from '../shell/chartText.ts';
 import { byId } from '../shell/elements.ts';
+import { frameColourBar, frameLayout } from '../visualization/chartFrame.ts';
 import { newChart, purgeChart } from '../visualization/gridChart.ts';
 import { DEPTH_CHART_CONFIG, DepthLayerBuilder, depthLayout, depthTheme, depthTitle, effectiveScanStep, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
-import { plumeLayers, type RandomSource, type RowDepths } from './plume.ts';
+import { plumeLayers, type RandomSource } from './plume.ts';
 import type { DeclineResult, DepthResultSet } from './triangulation.ts';
 
 const DEPTH_AREA = 'container5';
@@ -16,15 +17,10 @@ const FIELD_EXTENT_MAX = 50;
 const DEFAULT_CONE_ANGLE = 45;
 
 let random: RandomSource = Math.random;
-let rowDepths: RowDepths = () => [];
 
 /** The plume's jitter source; tests seed it. */
 export function setPlumeRandom(source: RandomSource): void {
   random = source;
-}
-
-export function setPlumeRowDepths(fn: RowDepths): void {
-  rowDepths = fn;
 }
 
 function plumeBoxes(): { fieldExtent: number; coneAngleDeg: number } {
@@ -38,8 +34,17 @@ function plumeBoxes(): { fieldExtent: number; coneAngleDeg: number } {
   };
 }
 
-/** The layers and layout of one drawing; null when there is nothing to draw. */
-export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, modeArg: string): { layers: Layer[]; layout: Layer } | null {
+/** Marker colour bars slim down on a phone-wide chart like every other chart's. */
+function framedMarkers(layers: Layer[], width: number): Layer[] {
+  return layers.map((l) => {
+    const marker = l.marker as Layer | undefined;
+    const bar = marker?.colorbar as Layer | undefined;
+    return bar ? { ...l, marker: { ...marker, colorbar: frameColourBar(bar, width) } } : l;
+  });
+}
+
+/** The layers and layout of one drawing in an area `width` px wide; null when there is nothing to draw. */
+export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, modeArg: string, width: number): { layers: Layer[]; layout: Layer } | null {
   const approach = data.approach ?? [];
   const decline = data.decline ?? [];
   if (approach.length === 0 && decline.length === 0) return null;
@@ -47,10 +52,10 @@ export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, mode
   const mode = viewMode(modeArg);
   const theme = depthTheme(document.body.classList.contains('light-theme'));
   const layers = mode === 'plume'
-    ? plumeLayers(set, { beamAngleDeg, ...plumeBoxes(), theme, random }, rowDepths)
+    ? plumeLayers(set, { beamAngleDeg, ...plumeBoxes(), theme, random })
     : triangulationLayers(new DepthLayerBuilder(approach, decline, theme), mode);
   const title = escapeChartText(depthTitle(modeLabel || 'Amplitude', beamAngleDeg, mode));
-  return { layers, layout: depthLayout(set, title, theme) };
+  return { layers: framedMarkers(layers, width), layout: frameLayout(depthLayout(set, title, theme), width) };
 }
 
 // One drawing in flight; a request made meanwhile replaces any other waiting one (latest wins).
@@ -78,7 +83,7 @@ async function drawLoop(first: () => Promise<void>): Promise<void> {
 export function renderDepthCalcPlot(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, mode: string): Promise<void> {
   const el = byId(DEPTH_AREA);
   if (!el) return Promise.resolve();
-  const built = buildDepthChart(data, beamAngleDeg, modeLabel, mode);
+  const built = buildDepthChart(data, beamAngleDeg, modeLabel, mode, el.clientWidth);
   const job = async (): Promise<void> => {
     purgeChart(el);
     if (built) await newChart(el, built.layers, built.layout, { ...DEPTH_CHART_CONFIG });

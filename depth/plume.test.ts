@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { depthTheme, type Layer } from './depthLayers.ts';
-import { targetLayers, type PlumeSettings } from './plume.ts';
+import { objectFormLayer, plumeLayers, targetLayers, type PlumeSettings } from './plume.ts';
 import type { ApproachResult, DeclineResult } from './triangulation.ts';
 
 /** A small seeded source, so a drawing can be repeated. */
@@ -104,5 +104,43 @@ describe('plume targets', () => {
     const draw = (seed: number) => coords(byName(targetLayers({ approach: [], decline: [decline(5, 3, D, 100)] }, settings({ random: seeded(seed) })), 'Density Plume'), 'x');
     expect(draw(1)).toEqual(draw(1));
     expect(draw(1)).not.toEqual(draw(2));
+  });
+});
+
+describe('object form', () => {
+  const theme = depthTheme(false);
+  const form = (sig: Array<number | null>, x = sig.map((_, i) => i + 1), y = sig.map(() => 1), scanStep = 10) => objectFormLayer({ srcX: x, srcY: y, srcSig: sig, scanStep }, 45, theme);
+
+  it('extrudes an isolated peak by its half-maximum width: cone 45, step 10', () => {
+    const l = form([0, 0, 10, 0, 0]);
+    // Width 2, d = 1 / tan 22.5° ≈ 2.41, three steps, P ≈ 24.1 in.
+    expect(l).not.toBeNull();
+    const z = coords(l as Layer, 'z') as number[];
+    expect(z).toHaveLength(3);
+    expect(z[0]).toBeCloseTo(-1.207, 2);
+    expect(z[1]).toBeCloseTo(-9.25, 2);
+    expect(z[2]).toBeCloseTo(-17.30, 1);
+    expect(coords(l as Layer, 'x')).toEqual([3, 3, 3]);
+    expect((l as Layer).text).toEqual(['Amp=10<br>Z=-1.2in', 'Amp=10<br>Z=-9.3in', 'Amp=10<br>Z=-17.3in']);
+    expect((l as Layer).marker).toMatchObject({ colorbar: { title: { text: 'Signal' } }, showscale: true });
+  });
+
+  it('skips samples and voxels below 15 % of the signal range, and unreadable samples', () => {
+    // 3 of 10 above the floor: voxels 0.3, 0.2 pass, 0.1 does not; 1 of 10 is skipped whole.
+    const l = form([0, 3, 0, 1, 0, 10, 0, null]) as Layer;
+    expect(coords(l, 'x')).toEqual([2, 2, 6, 6, 6]);
+    expect(form([null, null])).toBeNull();
+  });
+
+  it('leaves the layer out when nothing is strong enough, so no signal colour bar shows', () => {
+    // Equal values: range 1, every norm 0.
+    const set = { approach: [], decline: [decline(1, 1, 5, 10)], xMin: 1, xMax: 3, yMin: 1, yMax: 1, srcX: [1, 2, 3], srcY: [1, 1, 1], srcSig: [4, 4, 4], scanStep: 10 };
+    expect(plumeLayers(set, settings()).map((l) => l.name)).toEqual(['Anomaly Target (X=1.0in × Y=1.0in × Z=1.0in)', 'Density Plume', 'Field Extent', 'Mag Lines']);
+  });
+
+  it('sorts each line by X, lines in order of their first sample', () => {
+    const l = form([10, 0, 0, 10, 0, 0], [3, 1, 5, 2, 4, 6], [2, 2, 2, 1, 1, 1]) as Layer;
+    expect(coords(l, 'y')[0]).toBe(2);
+    expect(coords(l, 'x')[0]).toBe(3);
   });
 });

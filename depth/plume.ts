@@ -2,6 +2,7 @@
 // an object form extruded from the raw samples, a sphere at each strong target, a cloud of points
 // filling the beam cone above each target, rings outlining the cone, and four lines from the
 // cone's rim down to the target. Pure; the random source is injected so a drawing can be repeated.
+import { halfMaxWidthsOfRow } from '../visualization/halfMaxDepth.ts';
 import { DATA_COLORSCALE, scaleCopy } from '../visualization/scanColors.ts';
 import { depthColourBar, effectiveScanStep, type DepthTheme, type Layer } from './depthLayers.ts';
 import type { DepthResultSet } from './triangulation.ts';
@@ -232,9 +233,6 @@ export function targetLayers(set: Pick<DepthResultSet, 'approach' | 'decline'>, 
 
 // ---- object form ------------------------------------------------------------------------------
 
-/** Depth (in sample indices) of every sample of one line by its half-maximum width. */
-export type RowDepths = (row: readonly number[], coneAngleDeg: number) => ArrayLike<number>;
-
 interface LineSample {
   x: number;
   value: number;
@@ -244,7 +242,7 @@ interface LineSample {
  * The raw samples extruded downwards: each strong sample becomes a short column of points whose
  * length follows the width of its peak at half its magnitude. Null when no sample is strong enough.
  */
-export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'srcSig' | 'scanStep'>, coneAngleDeg: number, theme: DepthTheme, rowDepths: RowDepths): Layer | null {
+export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'srcSig' | 'scanStep'>, coneAngleDeg: number, theme: DepthTheme): Layer | null {
   const { srcX, srcY, srcSig } = set;
   const count = Math.min(srcX.length, srcY.length);
   if (count === 0) return null;
@@ -274,7 +272,8 @@ export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'src
   for (const [lineY, line] of lines) {
     line.sort((a, b) => a.x - b.x);
     const signals = line.map((s) => s.value);
-    const depths = rowDepths(signals, coneAngleDeg);
+    // Width in sample indices at half each sample's own magnitude, compared by magnitude.
+    const { depth: depths } = halfMaxWidthsOfRow(signals, { coneAngleDeg });
     for (let i = 0; i < line.length; i++) {
       const { x: sx, value } = line[i];
       const norm = (value - gmin) / range;
@@ -308,7 +307,7 @@ export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'src
 }
 
 /** Every PLUME layer in drawing order: object form (when it has points), spheres, plume, rings, mag lines. */
-export function plumeLayers(set: DepthResultSet, s: PlumeSettings, rowDepths: RowDepths): Layer[] {
-  const form = objectFormLayer(set, s.coneAngleDeg, s.theme, rowDepths);
+export function plumeLayers(set: DepthResultSet, s: PlumeSettings): Layer[] {
+  const form = objectFormLayer(set, s.coneAngleDeg, s.theme);
   return [...(form ? [form] : []), ...targetLayers(set, s)];
 }
