@@ -16,12 +16,8 @@ const FIELD_EXTENT_MIN = 2;
 const FIELD_EXTENT_MAX = 50;
 const DEFAULT_CONE_ANGLE = 45;
 
-let random: RandomSource = Math.random;
-
-/** The plume's jitter source; tests seed it. */
-export function setPlumeRandom(source: RandomSource): void {
-  random = source;
-}
+/** The plume's jitter: fresh at every drawing (the pure builder takes any source; tests seed it). */
+const random: RandomSource = Math.random;
 
 function plumeBoxes(): { fieldExtent: number; coneAngleDeg: number } {
   const extent = byId<HTMLInputElement>(FIELD_EXTENT_BOX)?.value ?? '';
@@ -94,11 +90,6 @@ export function renderDepthCalcPlot(data: DepthResultSet, beamAngleDeg: number, 
   }
   drawing = drawLoop(job);
   return drawing;
-}
-
-/** Resolves when no depth drawing is in flight (tests and the bench wait on it). */
-export function depthChartSettled(): Promise<void> {
-  return drawing ?? Promise.resolve();
 }
 
 // ---- results table ----------------------------------------------------------------------------
