@@ -8,6 +8,7 @@ import { installCapture } from '../capture/install.ts';
 import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
 import { installAudioGrid } from '../visualization/audioGrid/install.ts';
+import { installDepth } from '../depth/install.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -18,5 +19,6 @@ installCapture();
 installDetectors();
 installVisualization();
 installAudioGrid();
+installDepth();
 
 runStartup();
