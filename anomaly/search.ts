@@ -32,6 +32,11 @@ export function setAnomalyRandomSeed(seed: number): void {
 
 /** Bumped by every start, so a step of an earlier run that is still pending does nothing. */
 let runId = 0;
+/**
+ * Steps started in this run. A busy page can delay a tick past its step's scoring time, so that a
+ * tick comes round while a step is still unscored; it must not start a step beyond the count.
+ */
+let stepsStarted = 0;
 
 function button(): HTMLButtonElement | null {
   return els.anomalyButton;
@@ -49,6 +54,7 @@ export function startAnomalyDetection(): void {
     return;
   }
   runId++;
+  stepsStarted = 0;
   state.isScanning = true;
   state.currentScanIndex = 0;
   state.bestAnomalyScore = 0;
@@ -69,6 +75,8 @@ export function performAnomalyScan(totalScans: number): void {
     stopAnomalyDetection();
     return;
   }
+  if (stepsStarted >= totalScans) return;
+  stepsStarted++;
   const run = runId;
   const current = (): boolean => run === runId && state.isScanning;
   const settings = generateRandomSliderSettings();
