@@ -9,6 +9,7 @@ import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
 import { installAudioGrid } from '../visualization/audioGrid/install.ts';
 import { installDepth } from '../depth/install.ts';
+import { installAnomaly } from '../anomaly/install.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -20,5 +21,6 @@ installDetectors();
 installVisualization();
 installAudioGrid();
 installDepth();
+installAnomaly();
 
 runStartup();
