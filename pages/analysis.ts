@@ -10,6 +10,7 @@ import { installControls } from '../shell/controls/install.ts';
 import { installCapture } from '../capture/install.ts';
 import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
+import { installDialogs } from '../anomaly/installDialogs.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -20,5 +21,6 @@ installControls();
 installCapture();
 installDetectors();
 installVisualization();
+installDialogs();
 
 runStartup();
