@@ -1,6 +1,7 @@
 // The learning dialogs and the anomaly report against the real server and browser storage: slider
 // presets saved and put back, the report's timed readings saved beside the scan file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, type Login, type TestServer } from './harness.ts';
 
@@ -90,7 +91,8 @@ describe('slider presets', () => {
     await expect.poll(() => toast(page)).toBe('save-status success Pattern deleted');
 
     // Move everything elsewhere, then apply: boxes and sliders come back, and the input events ran.
-    await page.click('button:text("Close")');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    await page.click('#mlDialogClose');
     await page.evaluate((pairs) => {
       for (const [, s] of pairs) {
         const el = document.getElementById(s) as HTMLInputElement;
@@ -124,6 +126,87 @@ describe('slider presets', () => {
     await expect.poll(() => toast(page)).toMatch(/^save-status error Error: pattern not saved/);
     expect(await page.inputValue('#patternName')).toBe('kept');
     expect(await page.textContent('#patternsList')).toBe('No patterns saved');
+    await context.close();
+  });
+});
+
+describe('learning-memory dialog', () => {
+  it('an empty memory: the counts, four mode cards with None, no learned types, and the pattern manager above it', async () => {
+    const login = await registerUser(server.url, 'memoryViewer');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    await openAnalysis(page, server.url);
+    await page.click('#mlManagerBtn');
+    await page.waitForSelector('#mlManagerDialog');
+    await page.waitForSelector('#patternsList');
+    const text = (await page.textContent('#mlManagerDialog'))!;
+    for (const want of ['🧠 Machine Learning Isolation Forests', 'Current Mode: FREQ_3D', 'Total Labeled Anomalies: 0', 'Cross-Mode Patterns: 0',
+      'Scan Sessions: 0', 'Memory Usage: 0.3 KB', 'Storage: User Data/isolation-forests/ml-memory.json',
+      'No anomaly types learned yet. Start labeling flags to build memory!']) expect(text).toContain(want);
+    expect(text).not.toContain('Recent Training Data');
+    expect(text).not.toContain('🔄 Cross-Mode Patterns');
+    const cards = await page.locator('#mlManagerDialog .ml-mode-card').allInnerTexts();
+    expect(cards.map((c) => c.split('\n')[0])).toEqual(['FREQ_3D (ACTIVE)', 'FREQ_POINT', 'AMP_3D', 'AMP_POINT']);
+    expect(cards.every((c) => c.includes('Samples: 0') && c.includes('Patterns: 0') && c.includes('Labels: None'))).toBe(true);
+
+    // The pattern manager lies above; closing it uncovers this dialog, whose backdrop then closes it.
+    const topmost = () => page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return hit?.closest('#mlManagerDialog') ? 'memory' : document.getElementById('patternsList')?.parentElement?.parentElement?.contains(hit) ? 'patterns' : 'other';
+    });
+    expect(await topmost()).toBe('patterns');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    expect(await page.locator('#patternsList').count()).toBe(0);
+    await page.click('#mlDialogClose');
+    expect(await page.locator('#mlManagerDialog').count()).toBe(0);
+    await page.click('#mlManagerBtn');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    await page.mouse.click(5, 5);
+    expect(await page.locator('#mlManagerDialog').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('export downloads the dated JSON file with its three keys', async () => {
+    const login = await registerUser(server.url, 'exporter');
+    const { page, context } = await newPage(browser, { login });
+    await openAnalysis(page, server.url);
+    await page.click('#mlManagerBtn');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#mlManagerDialog button:text-is("💾 Export Memory")')]);
+    const body = JSON.parse(await readFile((await download.path())!, 'utf8')) as { exported: string; version: string; memory: Record<string, unknown> };
+    expect(Object.keys(body)).toEqual(['exported', 'version', 'memory']);
+    expect(download.suggestedFilename()).toBe(`orvane3d-ml-memory-${body.exported.slice(0, 10)}.json`);
+    expect(body.version).toBe('1.0');
+    expect(Object.keys(body.memory)).toEqual(expect.arrayContaining(['labeledAnomalies', 'isolationForests']));
+    await context.close();
+  });
+
+  it('clear with a full storage says so and leaves memory as it was', async () => {
+    const login = await registerUser(server.url, 'fullClear');
+    const { page, context } = await newPage(browser, { login });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept().catch(() => undefined);
+    });
+    await openAnalysis(page, server.url);
+    await page.evaluate(() => {
+      localStorage.setItem('orvane3D_mlMemory', '{"labeledAnomalies":[]}');
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The storage is full', 'QuotaExceededError');
+      };
+    });
+    await page.click('#mlManagerBtn');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    await page.click('#mlManagerDialog button:text-is("🗑️ Clear Memory")');
+    await expect.poll(() => messages).toEqual([
+      'Are you sure you want to clear all machine learning memory? This cannot be undone.',
+      'Error clearing ML memory',
+    ]);
+    expect(await page.locator('#mlManagerDialog').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('orvane3D_mlMemory'))).toBe('{"labeledAnomalies":[]}');
+    await page.click('#mlManagerDialog button:text-is("🔄 Refresh")');
+    await expect.poll(() => page.locator('#mlManagerDialog .ml-mode-card').count()).toBe(4);
     await context.close();
   });
 });
