@@ -27,7 +27,16 @@ export function bold(text: string): HTMLElement {
 }
 
 export function button(text: string, onClick: () => unknown, opts: ElOptions = {}): HTMLButtonElement {
-  const b = el('button', { ...opts, text, style: { margin: '4px', padding: '8px 14px', cursor: 'pointer', ...opts.style } });
+  const b = el('button', { ...opts, text, style: {
+    margin: '4px',
+    padding: '8px 14px',
+    cursor: 'pointer',
+    background: 'var(--button-color, #333)',
+    color: 'var(--text-color, #fff)',
+    border: '1px solid var(--border-color, #555)',
+    borderRadius: '4px',
+    ...opts.style,
+  } });
   b.type = 'button';
   b.addEventListener('click', () => {
     try {
