@@ -1,14 +1,14 @@
 // The learning-memory dialog behind ML MEMORY: what the system has learned, per mode and overall,
 // with export as a JSON download, clear and refresh. A snapshot: Refresh builds it anew.
 import { triggerFallbackDownload } from '../capture/deviceDownload.ts';
-import type { HostApi } from '../capture/hostApi.ts';
 import { state } from '../shell/state.ts';
-import type { MLMemoryDocument } from '../shell/types.ts';
 import { bold, button, el, localDateTime, modalFrame, section } from './dialogKit.ts';
+import type { MLMemoryDocument } from './memoryDocument.ts';
 import {
   buildMemoryExport, clearedMemory, crossReferenceLines, getMLMemoryStats, learnedTypes, modeCards, recentRecords,
   type ModeCardData,
 } from './memoryStats.ts';
+import { getMLMemory, memoryHost, repairMLMemory, saveMLMemory, showMLFeedback, updateCurrentModes } from './memoryStore.ts';
 
 export const MEMORY_DIALOG_Z = 10000;
 export const REFRESH_DELAY_MS = 100;
@@ -17,18 +17,9 @@ const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 
 type Doc = Record<string, unknown>;
-type FeedbackType = 'success' | 'error' | 'info';
 
-/** The learning memory's owner fills these at install; tests replace the modal and clock seams. */
+/** Modal, clock and download seams; tests replace them. */
 export const memoryDeps = {
-  getDoc: (): Doc => state.mlMemory,
-  setDoc: (doc: Doc): void => {
-    state.mlMemory = doc as MLMemoryDocument;
-  },
-  /** Repairs the live document in place and gives it back. */
-  ensure: (doc: Doc): Doc => doc,
-  modeKey: (): string => `${state.currentScanMode ?? 'FREQ'}_${state.currentViewMode ?? '3D'}`,
-  feedback: (message: string, _type?: FeedbackType): void => console.log(message),
   alert: (message: string): void => window.alert(message),
   confirm: (message: string): boolean => window.confirm(message),
   now: (): number => Date.now(),
@@ -124,8 +115,8 @@ export function closeMLManager(): void {
 
 export function openMLManager(): void {
   try {
-    const doc = memoryDeps.ensure(memoryDeps.getDoc());
-    const modeKey = memoryDeps.modeKey();
+    const doc = repairMLMemory() as unknown as Doc;
+    const modeKey = updateCurrentModes();
     const { root, panel } = modalFrame(MEMORY_DIALOG_Z, { maxWidth: '800px' });
     panel.id = 'mlManagerDialog';
     panel.append(...buildContent(doc, modeKey));
@@ -146,9 +137,9 @@ export function handleMLManagerClick(): void {
 
 export async function exportMLMemory(): Promise<void> {
   try {
-    const out = buildMemoryExport(memoryDeps.getDoc(), memoryDeps.now());
+    const out = buildMemoryExport(getMLMemory(), memoryDeps.now());
     memoryDeps.download(out.text, out.fileName);
-    memoryDeps.feedback('ML memory exported successfully', 'success');
+    showMLFeedback('ML memory exported successfully');
   } catch (e) {
     console.error('❌ ML memory export failed:', e);
     memoryDeps.alert('Error exporting ML memory');
@@ -158,21 +149,21 @@ export async function exportMLMemory(): Promise<void> {
 /** Clears the page's memory and the stored one together: a refused store puts the page's back. */
 export async function clearMLMemory(): Promise<void> {
   if (!memoryDeps.confirm('Are you sure you want to clear all machine learning memory? This cannot be undone.')) return;
-  const before = memoryDeps.getDoc();
-  const cleared = clearedMemory();
+  const before = getMLMemory();
+  // Three keys only, as Clear leaves it; the next repair fills up the others.
+  const cleared = clearedMemory() as unknown as MLMemoryDocument;
   try {
-    memoryDeps.setDoc(cleared);
-    const host = window.hostApi as HostApi | undefined;
-    if (host?.saveMLMemory) {
-      const r = await host.saveMLMemory(cleared);
-      if (!r.success) throw new Error(r.message ?? 'store refused');
+    state.mlMemory = cleared;
+    if (typeof memoryHost()?.saveMLMemory === 'function') {
+      const r = await saveMLMemory(cleared);
+      if (!r.success) throw new Error(r.message || 'store refused');
     }
-    memoryDeps.feedback('ML memory cleared', 'success');
+    showMLFeedback('ML memory cleared');
     closeMLManager();
   } catch (e) {
     console.error('❌ ML memory clear failed:', e);
-    // Only put the old document back if nothing else replaced it meanwhile.
-    if (memoryDeps.getDoc() === cleared) memoryDeps.setDoc(before);
+    // The stored memory is still there: keep the page's one with it, unless a label replaced it meanwhile.
+    if (state.mlMemory === cleared && cleared.labeledAnomalies.length === 0) state.mlMemory = before;
     memoryDeps.alert('Error clearing ML memory');
   }
 }

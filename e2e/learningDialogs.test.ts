@@ -181,6 +181,28 @@ describe('learning-memory dialog', () => {
     await context.close();
   });
 
+  it('clear empties the stored memory; the reopened dialog shows the four default cards, the active one by MODE', async () => {
+    const login = await registerUser(server.url, 'clearer');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    page.on('dialog', (d) => void d.accept().catch(() => undefined));
+    await openAnalysis(page, server.url);
+    await page.evaluate(() => localStorage.setItem('orvane3D_mlPatterns', '[{"id":1,"name":"kept"}]'));
+    await page.click('#mlManagerBtn');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    await page.click('#mlManagerDialog button:text-is("🗑️ Clear Memory")');
+    await expect.poll(() => page.locator('.ml-feedback').allTextContents()).toContain('ML memory cleared');
+    expect(await page.locator('#mlManagerDialog').count()).toBe(0);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('orvane3D_mlMemory')))!)).toEqual({ labeledAnomalies: [], modelHistory: [], userPreferences: {} });
+    expect(await page.evaluate(() => localStorage.getItem('orvane3D_mlPatterns'))).toBe('[{"id":1,"name":"kept"}]');
+
+    await page.click('#modeSwitch');
+    await page.click('#mlManagerBtn');
+    const cards = await page.locator('#mlManagerDialog .ml-mode-card').allInnerTexts();
+    expect(cards.map((c) => c.split('\n')[0])).toEqual(['FREQ_3D', 'FREQ_POINT', 'AMP_3D (ACTIVE)', 'AMP_POINT']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('clear with a full storage says so and leaves memory as it was', async () => {
     const login = await registerUser(server.url, 'fullClear');
     const { page, context } = await newPage(browser, { login });
