@@ -248,6 +248,8 @@ describe('anomaly report', () => {
     });
     await page.click('#anomalyDetection');
     await expect.poll(() => page.getAttribute('#anomalyDetection', 'class')).toContain('scanning');
+    // A report cannot be stopped: a second click while it runs starts no second one.
+    await page.click('#anomalyDetection');
     await expect.poll(() => toast(page), { timeout: 10000 }).toBe('save-status success Anomaly scan complete');
     expect(await page.textContent('#anomalyDetection')).toBe('SCAN ANOMALIES');
     expect(await page.getAttribute('#anomalyDetection', 'class')).not.toContain('scanning');
