@@ -103,6 +103,27 @@ describe('anomaly report wiring', () => {
     expect(button().textContent).toBe('SCAN (2/10)');
   });
 
+  it('a search stopped during the report leaves the class on until the report ends', async () => {
+    state.isScanning = true;
+    const stopClick = () => {
+      // What the search's stop does on the click that reaches it first.
+      state.isScanning = false;
+      button().classList.remove('scanning');
+      button().textContent = 'SCAN ANOMALIES';
+    };
+    stopClick();
+    const run = click();
+    await tick();
+    state.isScanning = true;
+    button().textContent = 'SCAN (1/10)';
+    stopClick();
+    await tick();
+    expect(button().classList.contains('scanning')).toBe(true);
+    await runToEnd(run);
+    expect(button().className).toBe('anomaly-button');
+    expect(button().textContent).toBe('SCAN ANOMALIES');
+  });
+
   it('names an empty file after the clock; a negative count saves the head alone; a failed save shows no success', async () => {
     (document.getElementById('filename') as HTMLInputElement).value = '  ';
     (document.getElementById('scanCount') as HTMLInputElement).value = '-2';

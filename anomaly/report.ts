@@ -65,6 +65,8 @@ export async function runAnomalyReport(ev?: Event): Promise<void> {
 
     const entries: AnomalyReportEntry[] = [];
     for (let i = 1; i <= count; i++) {
+      // A search stopped meanwhile takes the class away; it shows while the report still runs.
+      button.classList.add('scanning');
       button.textContent = `SCANNING ${i}/${count}`;
       entries.push(buildReportEntry({
         scanNumber: i,
@@ -78,6 +80,7 @@ export async function runAnomalyReport(ev?: Event): Promise<void> {
       }, reportDeps.random));
       await reportDeps.sleep(READING_PAUSE_MS);
     }
+    button.classList.add('scanning');
     const text = buildReportText(user, new Date(reportDeps.now()).toISOString(), entries);
     result = await hooks.saveToServerAPI(base.name + REPORT_SUFFIX, text);
   } catch (e) {
