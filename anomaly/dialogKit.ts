@@ -76,6 +76,8 @@ export function modalFrame(zIndex: number, panelStyle: Partial<CSSStyleDeclarati
       justifyContent: 'center',
     },
   }, [panel]);
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
   return { root, panel };
 }
 
