@@ -10,6 +10,7 @@ import { installVisualization } from '../visualization/install.ts';
 import { installAudioGrid } from '../visualization/audioGrid/install.ts';
 import { installDepth } from '../depth/install.ts';
 import { installAnomaly } from '../anomaly/install.ts';
+import { installDialogs } from '../anomaly/installDialogs.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -22,5 +23,6 @@ installVisualization();
 installAudioGrid();
 installDepth();
 installAnomaly();
+installDialogs();
 
 runStartup();
