@@ -162,9 +162,12 @@ export class AudioSession {
     return this.pendingOpens > 0;
   }
 
-  /** Resolves the new stream, or null when a newer open or a close came first. */
-  async open(constraints: MediaStreamConstraints): Promise<MediaStream | null> {
-    this.close();
+  /**
+   * Resolves the new stream, or null when a newer open or a close came first. `keepIdleContext` keeps
+   * a context that no stream used yet (one a page made before any test).
+   */
+  async open(constraints: MediaStreamConstraints, keepIdleContext = false): Promise<MediaStream | null> {
+    this.close(keepIdleContext && !this.stream && !this.source);
     const token = this.token;
     this.pendingOpens++;
     let stream: MediaStream;
@@ -219,7 +222,7 @@ export class AudioSession {
   }
 
   /** Stops the tracks, closes the context and the loop; a pending open is dropped when it lands. */
-  close(): void {
+  close(keepContext = false): void {
     this.token++;
     this.stopLoop();
     stopTracks(this.stream);
@@ -227,6 +230,7 @@ export class AudioSession {
     this.source?.disconnect();
     this.source = null;
     this.analyser = null;
+    if (keepContext) return;
     const context = this.context;
     this.context = null;
     if (context && context.state !== 'closed') void context.close().catch(() => undefined);

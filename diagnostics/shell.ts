@@ -86,6 +86,7 @@ export interface BrowserBridgeApi {
   ultimateNuclearDownload?: Method<[url: string, filename: string]>;
   listAllDownloadedFiles?: Method;
   nuclearDownload?: Method<[url: string, filename: string]>;
+  nuclearUSBAudio?: Method;
   ultimateHijackUSBAudio?: Method;
   stopUltimateHijacking?: Method;
   getUltimateDeviceInfo?: Method;
