@@ -53,3 +53,63 @@ export async function linesAfter(page: Page, id: string, action: () => Promise<u
   await action();
   return (await logLines(page, id)).slice(before);
 }
+
+/**
+ * Counts what audio tests leave open: every stream the page was given (and requests still pending),
+ * every audio context it made, and animation-frame callbacks still waiting (one per running loop).
+ */
+export const MEDIA_PROBE = `(() => {
+  const probe = { streams: [], contexts: [], pendingRequests: 0, frames: new Set() };
+  window.__media = probe;
+  const md = navigator.mediaDevices;
+  if (md && md.getUserMedia) {
+    const gum = md.getUserMedia.bind(md);
+    md.getUserMedia = async (c) => {
+      probe.pendingRequests++;
+      try { const s = await gum(c); probe.streams.push(s); return s; } finally { probe.pendingRequests--; }
+    };
+  }
+  const AC = window.AudioContext;
+  window.AudioContext = class extends AC { constructor(...a) { super(...a); probe.contexts.push(this); } };
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => {
+    const id = raf((t) => { probe.frames.delete(id); cb(t); });
+    probe.frames.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => { probe.frames.delete(id); caf(id); };
+})();`;
+
+export interface MediaCounts {
+  liveTracks: number;
+  openContexts: number;
+  loops: number;
+  pendingRequests: number;
+}
+
+export async function mediaCounts(page: Page): Promise<MediaCounts> {
+  return page.evaluate(() => {
+    const p = (window as unknown as {
+      __media: { streams: MediaStream[]; contexts: AudioContext[]; pendingRequests: number; frames: Set<number> };
+    }).__media;
+    return {
+      liveTracks: p.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+      openContexts: p.contexts.filter((c) => c.state !== 'closed').length,
+      loops: p.frames.size,
+      pendingRequests: p.pendingRequests,
+    };
+  });
+}
+
+/** Waits until the media requests have settled and the counts are what the test expects. */
+export async function expectMedia(page: Page, expected: Omit<MediaCounts, 'pendingRequests'>): Promise<void> {
+  const want = { ...expected, pendingRequests: 0 };
+  const deadline = Date.now() + 10000;
+  let last = await mediaCounts(page);
+  while (JSON.stringify(last) !== JSON.stringify(want) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    last = await mediaCounts(page);
+  }
+  if (JSON.stringify(last) !== JSON.stringify(want)) throw new Error(`media left ${JSON.stringify(last)}, expected ${JSON.stringify(want)}`);
+}
