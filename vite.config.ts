@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { readdirSync, existsSync } from 'node:fs';
+import { precompressDir } from './server/precompress.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -17,8 +18,24 @@ function pageInputs(): Record<string, string> {
   return inputs;
 }
 
+// Compressed copies of the finished build, written once the bundle is on disk.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesDir,
+  plugins: [precompress()],
   base: './',
   publicDir: resolve(pagesDir, 'public'),
   build: {

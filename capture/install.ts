@@ -3,6 +3,8 @@ import { fillHooks } from '../shell/hooks.ts';
 import { publish } from '../shell/globals.ts';
 import { initAudio } from '../shell/audio/graph.ts';
 import { installHostApi } from './hostApi.ts';
+import { updateUserDisplay } from './session.ts';
+import { showSaveStatus } from './toast.ts';
 import { deleteScanFile, downloadScanFile, formatFileSize, saveToServerAPI } from './serverStore.ts';
 import { hideFilesMenu, refreshFilesList, showFilesMenu } from './filesMenu.ts';
 import { clearScanSession } from './sample.ts';
@@ -22,6 +24,8 @@ function installSaveScript(): void {
 export function installCapture(): void {
   recorderDeps.initAudio = initAudio;
   fillHooks({
+    updateUserDisplay: () => updateUserDisplay(),
+    showSaveStatus,
     installHostApi,
     installSaveScript,
     clearScanSession,

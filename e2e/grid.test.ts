@@ -275,4 +275,38 @@ describe('grid scan load and the 3D grid view', () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   });
+
+  it('on a phone the chart frames its scene with small margins and a slim colour bar whose title shows whole', async () => {
+    const login = await registerUser(server.url, 'phonegrid');
+    const file = join(dir, 'phone.txt');
+    await writeFile(file, scanFile(10, 4));
+    const frames: Record<string, unknown> = {};
+    for (const [name, viewport] of [['phone', { width: 360, height: 740 }], ['desktop', { width: 1280, height: 900 }]] as const) {
+      const phone = name === 'phone';
+      const { page, context, pageErrors } = await newPage(browser, { login, viewport, isMobile: phone, hasTouch: phone });
+      await openAnalysis(page, server.url);
+      await page.setInputFiles('#fileInput3', file);
+      await waitForGrid(page, 10, 4);
+      frames[name] = await page.evaluate(() => {
+        type Full = { margin: { l: number; r: number }; _size: { w: number } };
+        const el = document.getElementById('container3') as HTMLElement & { _fullLayout: Full };
+        const box = el.getBoundingClientRect();
+        const title = el.querySelector('.cbtitle')!.getBoundingClientRect();
+        const bar = el.querySelector('.modebar')!.getBoundingClientRect();
+        const overlaps = !(title.right <= bar.left || title.left >= bar.right || title.bottom <= bar.top || title.top >= bar.bottom);
+        return {
+          width: box.width, margin: el._fullLayout.margin, scene: el._fullLayout._size.w, text: el.querySelector('.cbtitle')!.textContent,
+          inside: title.left >= box.left && title.right <= box.right && title.top >= box.top && title.bottom <= box.bottom, overlaps,
+        };
+      });
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    }
+    const phone = frames.phone as { width: number; margin: { l: number; r: number }; scene: number; text: string; inside: boolean; overlaps: boolean };
+    expect(phone.width).toBeLessThan(360);
+    expect(phone.scene / phone.width).toBeGreaterThan(0.9);
+    expect(phone).toMatchObject({ text: 'Frequency (Hz)', inside: true, overlaps: false });
+    // The desktop keeps the charting library's own margins.
+    expect(frames.desktop).toMatchObject({ margin: { l: 80, r: 80 }, text: 'Frequency (Hz)', inside: true });
+  });
 });

@@ -1,10 +1,7 @@
 // Entry of the analysis screen: every subsystem fills its start-up slots, then the start-up runs
 // in its fixed order (shell/startup.ts).
 import '../shell/head.ts';
-import { fillHooks } from '../shell/hooks.ts';
 import { runStartup } from '../shell/startup.ts';
-import { updateUserDisplay } from '../capture/session.ts';
-import { showSaveStatus } from '../capture/toast.ts';
 import { installAudio } from '../shell/audio/install.ts';
 import { installControls } from '../shell/controls/install.ts';
 import { installCapture } from '../capture/install.ts';
@@ -14,7 +11,6 @@ import { installVisualization } from '../visualization/install.ts';
 window.currentUser = null;
 window.authToken = null;
 
-fillHooks({ updateUserDisplay: () => updateUserDisplay(), showSaveStatus });
 installAudio();
 installControls();
 installCapture();

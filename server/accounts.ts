@@ -32,6 +32,24 @@ interface AccountsFile {
   tokens: Record<string, TokenRecord>; // keyed by SHA-256 hex of the token
 }
 
+/**
+ * The file's records in memory. Maps, because a user name such as "constructor" or "__proto__" is
+ * a valid name and must not meet what every plain object already holds.
+ */
+interface AccountsState {
+  accounts: Map<string, AccountRecord>;
+  tokens: Map<string, TokenRecord>;
+}
+
+function entriesOf<T>(record: unknown): Map<string, T> {
+  return new Map(record && typeof record === 'object' ? (Object.entries(record) as Array<[string, T]>) : []);
+}
+
+function fileOf(state: AccountsState): AccountsFile {
+  // fromEntries defines own properties, so "__proto__" is written as a name like any other.
+  return { version: 1, accounts: Object.fromEntries(state.accounts), tokens: Object.fromEntries(state.tokens) };
+}
+
 export type AccountResult =
   | { ok: true; user: string; token: string; expires: number }
   | { ok: false; status: number; message: string };
@@ -64,7 +82,7 @@ function checkPassword(value: unknown): string | null {
 const WRONG_LOGIN = 'Wrong user name or password';
 
 export class Accounts {
-  private state: AccountsFile = { version: 1, accounts: {}, tokens: {} };
+  private state: AccountsState = { accounts: new Map(), tokens: new Map() };
   private readonly path: string;
   private readonly writes = new KeyedQueue();
   private readonly ttlMs: number;
@@ -82,7 +100,7 @@ export class Accounts {
     const accounts = new Accounts(options);
     try {
       const parsed = JSON.parse(await readFile(accounts.path, 'utf8')) as Partial<AccountsFile>;
-      accounts.state = { version: 1, accounts: parsed.accounts ?? {}, tokens: parsed.tokens ?? {} };
+      accounts.state = { accounts: entriesOf(parsed.accounts), tokens: entriesOf(parsed.tokens) };
     } catch (error) {
       // A missing file is a fresh data folder; anything else (a damaged file) must not be overwritten silently.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
@@ -94,7 +112,7 @@ export class Accounts {
 
   /** The owner of a valid, unexpired token, or null. */
   userForToken(token: string): string | null {
-    const record = this.state.tokens[tokenDigest(token)];
+    const record = this.state.tokens.get(tokenDigest(token));
     if (!record || record.expires <= this.now()) return null;
     return record.user;
   }
@@ -107,16 +125,16 @@ export class Accounts {
     const salt = randomBytes(16);
     const hash = await hashScrypt(password as string, salt, SCRYPT);
     return this.mutate(() => {
-      if (this.state.accounts[name.name]) {
+      if (this.state.accounts.has(name.name)) {
         return { ok: false, status: 409, message: `The user name "${name.name}" is already taken` };
       }
-      this.state.accounts[name.name] = {
+      this.state.accounts.set(name.name, {
         name: name.name,
         salt: salt.toString('base64'),
         hash: hash.toString('base64'),
         scrypt: { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
         created: new Date(this.now()).toISOString(),
-      };
+      });
       return this.issueToken(name.name);
     });
   }
@@ -126,7 +144,7 @@ export class Accounts {
     if (!name.ok || typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) {
       return { ok: false, status: 401, message: WRONG_LOGIN };
     }
-    const account = this.state.accounts[name.name];
+    const account = this.state.accounts.get(name.name);
     let salt: Buffer;
     let expected: Buffer;
     let params = SCRYPT as { N: number; r: number; p: number };
@@ -147,9 +165,9 @@ export class Accounts {
   /** Revokes a token; an unknown or expired token is already signed out. */
   async logout(token: string): Promise<void> {
     const digest = tokenDigest(token);
-    if (!this.state.tokens[digest]) return;
+    if (!this.state.tokens.has(digest)) return;
     await this.mutate(() => {
-      delete this.state.tokens[digest];
+      this.state.tokens.delete(digest);
       return undefined;
     });
   }
@@ -157,7 +175,7 @@ export class Accounts {
   private issueToken(user: string): AccountResult {
     const token = randomBytes(32).toString('base64url');
     const expires = this.now() + this.ttlMs;
-    this.state.tokens[tokenDigest(token)] = { user, expires };
+    this.state.tokens.set(tokenDigest(token), { user, expires });
     return { ok: true, user, token, expires };
   }
 
@@ -171,11 +189,11 @@ export class Accounts {
       const before = structuredClone(this.state);
       const result = change();
       const time = this.now();
-      for (const [digest, record] of Object.entries(this.state.tokens)) {
-        if (record.expires <= time) delete this.state.tokens[digest];
+      for (const [digest, record] of this.state.tokens) {
+        if (record.expires <= time) this.state.tokens.delete(digest);
       }
       try {
-        await replaceDurably(this.path, Buffer.from(JSON.stringify(this.state, null, 2), 'utf8'));
+        await replaceDurably(this.path, Buffer.from(JSON.stringify(fileOf(this.state), null, 2), 'utf8'));
       } catch (error) {
         this.state = before;
         throw error;

@@ -41,6 +41,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The build's content-hashed files. */
+function isBuildAsset(url: string): boolean {
+  return url.startsWith('/assets/');
+}
+
 function isJsonPath(url: string): boolean {
   return /^\/(api|auth)(\/|\?|$)/.test(url);
 }
@@ -73,9 +80,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     if (!reply.hasHeader('Cache-Control')) {
+      // Build assets carry a hash of their content in their name, so a copy never goes stale.
       // Pages and detector specification files revalidate on every load so a new build is never hidden behind a stale copy.
-      reply.header('Cache-Control', isJsonPath(request.url) ? 'no-store' : 'no-cache');
+      if (isBuildAsset(request.url) && (reply.statusCode === 200 || reply.statusCode === 304)) reply.header('Cache-Control', IMMUTABLE);
+      else reply.header('Cache-Control', isJsonPath(request.url) ? 'no-store' : 'no-cache');
     }
+    // The build is sent in the encoding the browser asked for: caches must keep the copies apart.
+    if (!isJsonPath(request.url)) reply.header('Vary', 'Accept-Encoding');
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -110,6 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...staticCommon,
     root: resolve(options.distDir),
     prefix: '/',
+    // The build step writes .br and .gz copies beside its files.
+    preCompressed: true,
     index: ['analysis.html'],
     decorateReply: false,
   });

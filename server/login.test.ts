@@ -46,6 +46,28 @@ describe('login stand-in', () => {
     expect(created.body).toMatchObject({ success: true, username });
   });
 
+  it.each([['constructor'], ['__proto__'], ['hasownproperty'], ['tostring'], ['valueof']])(
+    'the name %s works like any other, also after a restart',
+    async (username) => {
+      const created = await auth('register', { username, password: 'long enough' });
+      expect(created.status).toBe(200);
+      expect(created.body).toMatchObject({ success: true, username });
+      expect((await auth('register', { username, password: 'other password' })).status).toBe(409);
+      expect((await auth('login', { username, password: 'wrong password' })).status).toBe(401);
+      const signedIn = await auth('login', { username, password: 'long enough' });
+      expect(signedIn.body).toMatchObject({ success: true, username });
+      expect((await listFiles(signedIn.body.token as string, username)).status).toBe(200);
+      // The accounts file read back by a fresh server still knows the account.
+      const again = await startTestServer({}, server.dataDir);
+      try {
+        const back = await callJson(`${again.url}/auth/login`, { body: { username, password: 'long enough' } });
+        expect(back.body).toMatchObject({ success: true, username });
+      } finally {
+        await again.close();
+      }
+    },
+  );
+
   it('refuses a taken name in any letter case', async () => {
     await auth('register', { username: 'dup', password: 'password one' });
     const again = await auth('register', { username: 'DUP', password: 'password two' });

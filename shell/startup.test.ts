@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MINIMAL_SCREEN, click, recordHooks, settle } from './startupFixture.ts';
 import { runStartup, SLIDER_PAIRS } from './startup.ts';
+import { hooks } from './hooks.ts';
 
 let log: string[];
 const since = (n: number) => log.slice(n);
@@ -48,6 +49,15 @@ describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
     click(id);
     // A click outside the files popup also closes it; that is not the control's own handler.
     expect(since(n).filter((k) => k !== 'hideFilesMenu')).toEqual(expected);
+  });
+
+  it('a slot filled after the wiring answers the event', () => {
+    const n = log.length;
+    const before = hooks.toggleTheme;
+    hooks.toggleTheme = () => log.push('lateToggleTheme');
+    click('themeToggle');
+    hooks.toggleTheme = before;
+    expect(since(n).filter((k) => k !== 'hideFilesMenu')).toEqual(['lateToggleTheme']);
   });
 
   it('a click outside BROWSE SCANS and its popup hides the popup', () => {

@@ -3,7 +3,7 @@
 // per-user controls once the catalogue, the custom detectors and the login display have settled.
 // Every step calls a named slot (hooks.ts) that its own subsystem fills.
 
-import { hooks } from './hooks.ts';
+import { hooks, type Hooks } from './hooks.ts';
 import { setupCanvasOptimization } from './canvasOptimization.ts';
 import { els, lookupElements, byId } from './elements.ts';
 import { installSensorRecords, publish } from './globals.ts';
@@ -44,6 +44,23 @@ function onReady(fn: () => unknown): void {
 
 function on(el: Element | Window | Document | null, type: string, handler: (ev: Event) => unknown, opts?: AddEventListenerOptions): void {
   el?.addEventListener(type, handler as EventListener, opts);
+}
+
+type EventSlot = { [K in keyof Hooks]: Hooks[K] extends (ev: never) => unknown ? K : never }[keyof Hooks];
+const slotListeners = new Map<EventSlot, (ev: Event) => unknown>();
+
+/**
+ * The listener for a slot: it calls whatever fills the slot when the event fires, so a subsystem
+ * that fills its slot after the wiring still answers. One listener per slot, so a control wired
+ * twice to the same slot still runs it once per event.
+ */
+export function slot(name: EventSlot): (ev: Event) => unknown {
+  let listener = slotListeners.get(name);
+  if (!listener) {
+    listener = (ev: Event) => (hooks[name] as (ev: Event) => unknown)(ev);
+    slotListeners.set(name, listener);
+  }
+  return listener;
 }
 
 /** Parse-time steps: the head's timestamp, canvas set-up, then the page scripts in document order. */
@@ -104,19 +121,19 @@ export function runMainScript(): void {
 
   onReady(initializePage);
 
-  on(els.startStopBtn, 'click', hooks.toggleStartStop);
-  on(byId('touchLock'), 'click', hooks.toggleTouchLock);
-  on(byId('themeToggle'), 'click', hooks.toggleTheme);
-  on(byId('modeSwitch'), 'click', hooks.toggleAmplitudeMode);
-  on(byId('viewSwitch'), 'click', hooks.togglePointCloudMode);
-  on(els.filenameInput, 'change', hooks.clearScanSession);
-  on(byId('Scan'), 'click', hooks.toggleLiveScan);
-  on(byId('fileInput1'), 'change', hooks.loadAmplitudeMapFile);
-  on(byId('fileInput2'), 'change', hooks.loadFrequencyMapFile);
-  on(byId('fileInput3'), 'change', hooks.loadGridScanFile);
-  on(els.fieldExtentSlider, 'input', hooks.updateFieldExtentFromSlider);
-  on(els.fieldExtentValue, 'change', hooks.updateFieldExtentFromBox);
-  on(els.anomalyButton, 'click', hooks.toggleAnomalyDetection);
+  on(els.startStopBtn, 'click', slot('toggleStartStop'));
+  on(byId('touchLock'), 'click', slot('toggleTouchLock'));
+  on(byId('themeToggle'), 'click', slot('toggleTheme'));
+  on(byId('modeSwitch'), 'click', slot('toggleAmplitudeMode'));
+  on(byId('viewSwitch'), 'click', slot('togglePointCloudMode'));
+  on(els.filenameInput, 'change', slot('clearScanSession'));
+  on(byId('Scan'), 'click', slot('toggleLiveScan'));
+  on(byId('fileInput1'), 'change', slot('loadAmplitudeMapFile'));
+  on(byId('fileInput2'), 'change', slot('loadFrequencyMapFile'));
+  on(byId('fileInput3'), 'change', slot('loadGridScanFile'));
+  on(els.fieldExtentSlider, 'input', slot('updateFieldExtentFromSlider'));
+  on(els.fieldExtentValue, 'change', slot('updateFieldExtentFromBox'));
+  on(els.anomalyButton, 'click', slot('toggleAnomalyDetection'));
 
   onReady(() => hooks.initializeMLSystem());
 
@@ -124,18 +141,18 @@ export function runMainScript(): void {
     on(btn, 'click', () => hooks.setRenderMode3D(btn.dataset.renderMode ?? 'cloud'));
   });
   if (els.mlManagerBtn) {
-    on(els.mlManagerBtn, 'click', hooks.handleMLManagerClick);
+    on(els.mlManagerBtn, 'click', slot('handleMLManagerClick'));
     console.log('ML Manager button event listener attached');
   } else {
     console.error('ML Manager button not found!');
   }
   // Named a second time; the same listener is held once, so one click still toggles once.
-  on(els.startStopBtn, 'click', hooks.toggleStartStop);
+  on(els.startStopBtn, 'click', slot('toggleStartStop'));
 
   on(window, 'resize', () => hooks.resizeCanvas());
   on(window, 'resize', () => hooks.resizeCharts());
   on(window, 'beforeunload', () => hooks.purgeChartsOnUnload());
-  on(document, 'keydown', hooks.handleKeyboardShortcuts as (ev: Event) => unknown);
+  on(document, 'keydown', slot('handleKeyboardShortcuts'));
 
   hooks.resizeCanvas();
 
@@ -144,7 +161,7 @@ export function runMainScript(): void {
 
   hooks.runDepthSection();
   onReady(() => hooks.initDepthPanel());
-  on(byId('audioRecBtn'), 'click', hooks.toggleAudioRecording);
+  on(byId('audioRecBtn'), 'click', slot('toggleAudioRecording'));
 
   // The audio-grid panel mounts after every document-ready handler.
   onReady(() => setTimeout(() => hooks.mountAudioGrid(), 0));
@@ -167,7 +184,7 @@ export function initializePage(): void {
   const theme = byId('themeToggle');
   if (theme) theme.textContent = 'DARK';
 
-  on(byId('refreshAudioSource'), 'click', hooks.refreshAudioSource);
+  on(byId('refreshAudioSource'), 'click', slot('refreshAudioSource'));
   hooks.setupDeviceChangeDetection();
 }
 
@@ -209,22 +226,22 @@ export async function setupUIEventHandlers(): Promise<void> {
     return;
   }
 
-  on(byId('saveFile'), 'click', hooks.savePoint);
+  on(byId('saveFile'), 'click', slot('savePoint'));
 
   const timer = byId<HTMLInputElement>('startTimer');
   const count = byId<HTMLInputElement>('numberInput');
   if ((timer && timer.value !== '') || (count && count.value !== '')) {
     hooks.republishActiveDetectorInfo();
   } else {
-    on(byId('Scan'), 'click', hooks.togglePageLiveScan);
+    on(byId('Scan'), 'click', slot('togglePageLiveScan'));
   }
 
-  on(els.anomalyButton, 'click', hooks.runAnomalyReport);
-  on(els.mlManagerBtn, 'click', hooks.openPatternManager);
-  on(els.filenameInput, 'input', hooks.unbindScanFile);
+  on(els.anomalyButton, 'click', slot('runAnomalyReport'));
+  on(els.mlManagerBtn, 'click', slot('openPatternManager'));
+  on(els.filenameInput, 'input', slot('unbindScanFile'));
 
   const browse = byId('browseScanFiles');
-  on(browse, 'click', hooks.showFilesMenu);
+  on(browse, 'click', slot('showFilesMenu'));
   publish({ hideFilesMenu: () => hooks.hideFilesMenu() });
   on(document, 'click', (ev) => {
     const target = ev.target as Node | null;

@@ -66,7 +66,9 @@ export async function applyFilters(): Promise<void> {
   const theme = currentThemeColours();
   const titleFont = { size: 14, color: theme.text, weight: 'bold' };
   const colorbar = (layers[0].colorbar ?? {}) as Record<string, unknown>;
-  layers[0].colorbar = { ...colorbar, title: { text: colourBarTitle(isAmp), font: titleFont } };
+  // The bar keeps the rest of its title (side, the frame's size): only text and colour follow.
+  const title = (colorbar.title ?? {}) as Record<string, unknown>;
+  layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
   const el = byId('container3');
   if (!el) return;

@@ -14,8 +14,31 @@ vi.mock('../capture/livePlot.ts', () => ({ updateLivePlot: vi.fn(async () => und
 const chart = await import('./gridChart.ts');
 const { updateLivePlot } = await import('../capture/livePlot.ts');
 const { state, resetState } = await import('../shell/state.ts');
-const { processFile3D, toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
+const { ONE_LINE_NOTICE, processFile3D, toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
 const { applyFilters } = await import('./gridFilters.ts');
+const { hooks } = await import('../shell/hooks.ts');
+const { generateText } = await import('../capture/scanText.ts');
+
+/** A scan file of `lines` LIVE SCAN lines, each of `columns` records of amplitude `amp`. */
+function scanText(columns: number, lines: number, amp: number): string {
+  let text = '';
+  for (let y = 1; y <= lines; y++) {
+    text += generateText(Array.from({ length: columns }, (_, i) => ({
+      user: 'u', saveCount: y * columns + i, yPosition: y, xPosition: i + 1, amplitude: amp, frequency: 500,
+      detector: 'D', coilSize: '11"', depth: '30 cm', technology: 'VLF', timestamp: '2024-05-01T10:00:00.000Z',
+    })));
+  }
+  return text;
+}
+
+/** A chosen file whose read the test finishes when it likes. */
+function slowFile(text: string): { file: File; finish: () => void } {
+  let finish = (): void => undefined;
+  const read = new Promise<string>((resolve) => {
+    finish = () => resolve(text);
+  });
+  return { file: { text: () => read } as unknown as File, finish };
+}
 
 function page(rubbing: boolean): void {
   document.body.innerHTML = `
@@ -150,5 +173,33 @@ describe('3D PLOT view', () => {
     expect(document.querySelector('#container3 .loading-overlay')).toBeNull();
     expect(state.ampGrid).toEqual([[2, 8]]);
     expect(chart.newChart).not.toHaveBeenCalled();
+  });
+
+  it('the file chosen last wins, even when an earlier, larger file finishes reading after it', async () => {
+    const large = slowFile(scanText(40, 30, 7));
+    const small = slowFile(scanText(3, 2, 9));
+    processFile3D(large.file);
+    processFile3D(small.file);
+    small.finish();
+    await vi.waitFor(() => expect(chart.newChart).toHaveBeenCalledTimes(1));
+    large.finish();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(chart.newChart).toHaveBeenCalledTimes(1);
+    expect(state.ampGrid).toEqual([[9, 9, 9], [9, 9, 9]]);
+  });
+
+  it('a one-line scan loads and says that the surface needs two lines', async () => {
+    const toast = vi.spyOn(hooks, 'showSaveStatus');
+    processFile3D(slowFile(scanText(4, 1, 5)).file);
+    // Resolved reads still finish on a later turn.
+    processFile3D({ text: async () => scanText(4, 1, 5) } as unknown as File);
+    await vi.waitFor(() => expect(chart.newChart).toHaveBeenCalledTimes(1));
+    expect(state.ampGrid).toEqual([[5, 5, 5, 5]]);
+    expect(toast).toHaveBeenCalledWith(ONE_LINE_NOTICE, 'error');
+    toast.mockClear();
+    processFile3D({ text: async () => scanText(4, 2, 5) } as unknown as File);
+    await vi.waitFor(() => expect(chart.newChart).toHaveBeenCalledTimes(2));
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
   });
 });

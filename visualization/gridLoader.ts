@@ -9,6 +9,7 @@ import { applyFilters, updatePlotWithoutCameraChange } from './gridFilters.ts';
 import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
+import { frameLayers, frameLayout } from './chartFrame.ts';
 import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { flatGrid, planeHeight } from './heightPlane.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';
@@ -28,6 +29,10 @@ const FILTER_CHANGES = ['beamProfileSelect', 'deZigzagCheckbox'];
 let viewControlsWired = false;
 /** Bumped by every draw, so a slower earlier draw stops once a later load has taken the chart. */
 let drawGeneration = 0;
+/** Bumped by every chosen file; only the latest file's read carries on to the model. */
+let loadGeneration = 0;
+
+export const ONE_LINE_NOTICE = 'Only one scan line in this file: the 3D surface needs at least two lines';
 
 // ---- clean-up -------------------------------------------------------------------------------
 
@@ -62,11 +67,15 @@ export function loadGridScanFile(): void {
 
 export function processFile3D(file: File | null | undefined): void {
   if (!file) return;
+  // Taken when the file is chosen: a large file chosen first must not replace a small one chosen
+  // after it that finished reading sooner.
+  const load = ++loadGeneration;
   showLoading(GRID_AREA);
   file.text().then(
-    (text) => completeLoad(text),
+    (text) => (load === loadGeneration ? completeLoad(text) : undefined),
     (e: unknown) => {
       console.error('❌ Grid scan read failed:', e);
+      if (load !== loadGeneration) return;
       hideLoading(GRID_AREA);
       window.alert('Error reading file');
     },
@@ -104,6 +113,9 @@ async function completeLoad(text: string): Promise<void> {
   }
   writeModel(result.model);
   announceGridScanLoaded();
+  // A surface spans lines: one line loads (the views that show one line still do) but draws no
+  // surface, and the user should know why.
+  if (result.model.ampGrid.length < 2) hooks.showSaveStatus(ONE_LINE_NOTICE, 'error');
   await drawLoadedModel(true);
 }
 
@@ -149,12 +161,13 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
 
   const isAmp = state.isAmplitudeMode;
   const theme = currentThemeColours();
-  const layers = buildGridViewTraces(
+  const width = el.clientWidth;
+  const layers = frameLayers(buildGridViewTraces(
     { xGrid: state.xGrid, yGrid: state.yGrid, shown: isAmp ? state.ampGrid : state.freqGrid, isAmplitudeMode: isAmp },
     theme,
-  );
+  ), width);
   try {
-    await newChart(el, layers, buildGridViewLayout(isAmp, state.dataAspectRatio, theme), { ...GRID_VIEW_CONFIG });
+    await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width), { ...GRID_VIEW_CONFIG });
   } catch (e) {
     console.error('❌ Error drawing 3D grid:', e);
     return;
