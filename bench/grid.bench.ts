@@ -4,6 +4,7 @@ import { parseGridScanText } from '../visualization/gridScanParse.ts';
 import { filterGrid, thresholdsFromControls } from '../visualization/filterTransform.ts';
 import type { Grid, ScanRecord } from '../shell/types.ts';
 import { generateText } from '../capture/scanText.ts';
+import { best } from './timing.ts';
 
 /** A scan file as LIVE SCAN writes it: the capture side's own writer, so the reader meets the real format. */
 function scanFile(columns: number, rows: number): string {
@@ -21,17 +22,6 @@ function scanFile(columns: number, rows: number): string {
     }
   }
   return generateText(records);
-}
-
-/** Best of several runs, in milliseconds. */
-function best(runs: number, fn: () => unknown): number {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
 }
 
 export async function run(): Promise<void> {

@@ -44,35 +44,6 @@ export interface ActiveDetectorInfo { detector: string; coilSize: string; depth:
 
 export type ToastType = 'success' | 'error' | 'saving';
 
-export type ModeKey = 'FREQ_3D' | 'FREQ_POINT' | 'AMP_3D' | 'AMP_POINT';
-export const MODE_KEYS: readonly ModeKey[] = ['FREQ_3D', 'FREQ_POINT', 'AMP_3D', 'AMP_POINT'];
-
-export interface ModeMemory {
-  anomalies: unknown[];
-  patterns: unknown[];
-  modelData: unknown;
-}
-
-/** The learning memory; its inner records are specified by the anomaly subsystem. */
-export interface MLMemoryDocument {
-  labeledAnomalies: unknown[];
-  modelHistory: unknown[];
-  userPreferences: Record<string, unknown>;
-  isolationForests: Record<ModeKey, ModeMemory>;
-  scanHistory: unknown[];
-  crossReferences: unknown[];
-  [extra: string]: unknown;
-}
-
-export function emptyMLMemory(): MLMemoryDocument {
-  const isolationForests = {} as Record<ModeKey, ModeMemory>;
-  for (const k of MODE_KEYS) isolationForests[k] = { anomalies: [], patterns: [], modelData: null };
-  return {
-    labeledAnomalies: [],
-    modelHistory: [],
-    userPreferences: {},
-    isolationForests,
-    scanHistory: [],
-    crossReferences: [],
-  };
-}
+// The learning memory belongs to the anomaly subsystem; re-exported for the screen-wide state.
+export { MODE_KEYS, emptyMLMemory } from '../anomaly/memoryDocument.ts';
+export type { MLMemoryDocument, ModeKey, IsolationForest } from '../anomaly/memoryDocument.ts';
