@@ -1,6 +1,6 @@
 // The panel's one chart: updated in place, keeping the user's camera. At most one draw is in
 // flight; a draw asked for meanwhile runs after it with the latest input.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import { loadPlotly, plotlyIfLoaded } from '../../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import { announceChartDrawn } from '../chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
@@ -31,7 +31,7 @@ export class AudioGridChart {
 
   clear(): void {
     this.pending = null;
-    if (!this.busy) Plotly.purge(this.el);
+    if (!this.busy) plotlyIfLoaded()?.purge(this.el);
   }
 
   private async pump(): Promise<void> {
@@ -44,10 +44,11 @@ export class AudioGridChart {
         const fresh = !hasChart(this.el);
         const spec = build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
         if (!spec) {
-          Plotly.purge(this.el);
+          plotlyIfLoaded()?.purge(this.el);
           continue;
         }
         try {
+          const Plotly = await loadPlotly();
           await Plotly.react(this.el, spec.layers as unknown as Data[], spec.layout as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
@@ -61,6 +62,6 @@ export class AudioGridChart {
 
   dispose(): void {
     this.pending = null;
-    Plotly.purge(this.el);
+    plotlyIfLoaded()?.purge(this.el);
   }
 }
