@@ -102,7 +102,7 @@ function frames(page: Page, n: number): Promise<void> {
 
 describe('POINT CLOUD', () => {
   it('draws the samples over the field, follows FIELD EXTENT and SCALE', async () => {
-    const { page, context, pageErrors } = await newPage(browser);
+    const { page, context, pageErrors, consoleLines } = await newPage(browser);
     await openAnalysis(page, server.url);
     await page.click('#viewSwitch');
     expect(await page.textContent('#viewSwitch')).toBe('POINT CLOUD');
@@ -122,6 +122,12 @@ describe('POINT CLOUD', () => {
     const fz = field.z as number[][];
     expect(fz[20][22]).toBe(freq(3, 1));
     expect(Math.max(...fz[0])).toBeLessThanOrEqual(0.4 * freq(10, 4));
+
+    // A mode button in this view only moves the highlight.
+    await page.click('#btnSolidMode');
+    expect(await page.getAttribute('#btnSolidMode', 'class')).toContain('active');
+    expect(await page.getAttribute('#btnCloudMode', 'class')).not.toContain('active');
+    expect(await traces(page, 'container4')).toEqual([]);
 
     await setSlider(page, 'fieldExtentSlider', 2);
     await waitForPointCloud(page, 8, 14);
@@ -151,6 +157,7 @@ describe('POINT CLOUD', () => {
       expect(p.x).toHaveLength(40);
       expect((s.z as number[][])[0][0]).toBeLessThan(Math.min(...(p.z as number[])));
     }
+    expect(consoleLines.filter((l) => /Draw failed|point cloud/i.test(l))).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 120000);
@@ -236,6 +243,7 @@ describe('object-and-void view', () => {
     await frames(page, 20);
     expect(await draws()).toBe(stopped);
     expect(await page.evaluate(() => (window as unknown as { __scene: { isConnected: boolean } }).__scene.isConnected)).toBe(false);
+    expect(consoleLines.filter((l) => /Draw failed|3D scene|Object and void/.test(l))).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 150000);
