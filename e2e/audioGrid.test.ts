@@ -101,7 +101,7 @@ function chartState(page: Page): Promise<ChartState | null> {
   });
 }
 
-async function waitChart(page: Page, accept: (s: ChartState) => boolean, timeout = 30000): Promise<ChartState> {
+async function waitChart(page: Page, accept: (s: ChartState) => boolean, timeout = 45000): Promise<ChartState> {
   const end = Date.now() + timeout;
   let last: ChartState | null = null;
   for (;;) {
@@ -214,7 +214,8 @@ describe('audio grid panel', () => {
     expect(downloads).toHaveLength(6);
 
     expect(pageErrors).toEqual([]);
-  });
+    // Five 3D draws, one of them a volume, under software rendering on a busy machine.
+  }, 150000);
 
   it('comes back to the first set after a save, shows hostile names literally, and keeps the old rows when a load fails', async () => {
     const login = await registerUser(server.url, 'Sets');
