@@ -8,6 +8,9 @@ import { installCapture } from '../capture/install.ts';
 import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
 import { installAudioGrid } from '../visualization/audioGrid/install.ts';
+import { installDepth } from '../depth/install.ts';
+import { installAnomaly } from '../anomaly/install.ts';
+import { installDialogs } from '../anomaly/installDialogs.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -18,5 +21,8 @@ installCapture();
 installDetectors();
 installVisualization();
 installAudioGrid();
+installDepth();
+installAnomaly();
+installDialogs();
 
 runStartup();
