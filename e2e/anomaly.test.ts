@@ -112,7 +112,10 @@ describe('anomaly search, flags and labels', () => {
   it('searches a loaded scan on its 200 ms steps, reports the best score and flags the outlier', async () => {
     const { page, pageErrors } = await newPage(browser, { initScript: BUTTON_LOG });
     const dialogs: string[] = [];
-    page.on('dialog', (d) => dialogs.push(d.message()));
+    // Nobody is logged in, so the login question comes too; it is not the search's.
+    page.on('dialog', (d) => {
+      if (!d.message().startsWith('You must be logged in')) dialogs.push(d.message());
+    });
     await openAnalysis(page, server.url);
 
     // Nothing loaded: the search refuses and the button stays idle.
