@@ -193,9 +193,11 @@ describe('anomaly search, flags and labels', () => {
     const row = page.locator('#flagSelectionMenu').getByText('🚩 Flag 1 -');
     expect(await row.textContent()).toBe(`🚩 Flag 1 - ${label} (High Anomaly)`);
     expect(await page.locator('#flagSelectionMenu b').count()).toBe(0);
-    // A click outside closes it.
-    await page.mouse.click(5, 5);
-    await page.waitForSelector('#flagSelectionMenu', { state: 'detached' });
+    // A click outside closes it (once armed, a moment after it opened).
+    await expect.poll(async () => {
+      await page.click('.ai-scan .stack-label');
+      return page.locator('#flagSelectionMenu').count();
+    }, { timeout: 10000 }).toBe(0);
 
     // After a reload the memory is restored: the next label of the same text is the second.
     await page.reload();
