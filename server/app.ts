@@ -126,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     index: ['analysis.html'],
     decorateReply: false,
   });
+  // The diagnostic pages' folder opens on their start page rather than the analysis screen's index.
+  app.get('/diagnostics/', (_request, reply) => reply.redirect('/diagnostics/index.html'));
 
   return app;
 }
