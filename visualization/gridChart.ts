@@ -45,3 +45,14 @@ export function hasChart(el: HTMLElement): boolean {
   const data = (el as Partial<PlotlyHTMLElement>).data;
   return Array.isArray(data) && data.length > 0;
 }
+
+/**
+ * Updates the area's chart in place (the layout's `uirevision` keeps the user's camera), or creates
+ * it when the area holds none; a created chart is announced like any new one.
+ */
+export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  const created = !hasChart(el);
+  const gd = await Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  if (created) announceChartDrawn(el);
+  return gd;
+}

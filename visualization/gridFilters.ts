@@ -7,6 +7,7 @@ import { restyleLayers, updateChart } from './gridChart.ts';
 import { extentOf } from './gridModel.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
+import { noteShownPoints } from './pointCloud.ts';
 import { browserFrameClock, createFrameLimiter } from './frameLimiter.ts';
 import { DATA_COLORSCALE, currentThemeColours, scaleCopy } from './scanColors.ts';
 
@@ -119,6 +120,7 @@ export async function applyPointCloudFilters(): Promise<void> {
       { x: [xs], y: [ys], z: [zs], text: [texts], 'marker.color': [zs], 'marker.colorscale': [scaleCopy(DATA_COLORSCALE)] },
       [0],
     );
+    noteShownPoints({ x: xs, y: ys, values: zs, texts });
   } catch (e) {
     console.error('Error updating plot:', e);
   }

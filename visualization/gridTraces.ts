@@ -29,6 +29,15 @@ export function colourBarRecord(isAmplitudeMode: boolean, theme: ThemeColours, b
   };
 }
 
+/** Contour lines at the heights, in the scale's colours, projected onto the floor. */
+export function heightContours(theme: ThemeColours, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { show: true, usecolormap: true, project: { z: true }, width: 2, color: theme.text, highlightcolor: theme.text, ...extra };
+}
+
+export function surfaceLighting(): Record<string, unknown> {
+  return { ambient: 0.8, diffuse: 1.0, fresnel: 1.0, specular: 1.0, roughness: 0.5 };
+}
+
 export interface GridViewInput {
   xGrid: number[][];
   yGrid: number[][];
@@ -46,17 +55,8 @@ export function buildGridViewTraces(input: GridViewInput, theme: ThemeColours): 
     surfacecolor: input.shown,
     colorscale: scaleCopy(DATA_COLORSCALE),
     colorbar: colourBarRecord(input.isAmplitudeMode, theme),
-    contours: {
-      z: {
-        show: true,
-        usecolormap: true,
-        project: { z: true },
-        width: 2,
-        color: theme.text,
-        highlightcolor: theme.text,
-      },
-    },
-    lighting: { ambient: 0.8, diffuse: 1.0, fresnel: 1.0, specular: 1.0, roughness: 0.5 },
+    contours: { z: heightContours(theme) },
+    lighting: surfaceLighting(),
   };
   const plane: Layer = {
     type: 'surface',

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { latestWins } from './latestWins.ts';
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('latestWins', () => {
+  it('runs one draw at a time and only the latest of the calls made meanwhile', async () => {
+    const started: number[] = [];
+    const gates: Array<ReturnType<typeof deferred>> = [];
+    const draw = latestWins(async (n: number) => {
+      started.push(n);
+      const g = deferred();
+      gates.push(g);
+      await g.promise;
+    });
+    const calls = [1, 2, 3, 4].map((n) => draw(n));
+    expect(started).toEqual([1]);
+    gates[0].resolve();
+    await calls[0];
+    await Promise.resolve();
+    expect(started).toEqual([1, 4]);
+    gates[1].resolve();
+    await Promise.all(calls);
+    expect(started).toEqual([1, 4]);
+  });
+
+  it('goes on after a failing draw', async () => {
+    const seen: number[] = [];
+    const draw = latestWins(async (n: number) => {
+      seen.push(n);
+      if (n === 1) throw new Error('boom');
+    });
+    const orig = console.error;
+    console.error = () => undefined;
+    try {
+      await Promise.all([draw(1), draw(2)]);
+    } finally {
+      console.error = orig;
+    }
+    expect(seen).toEqual([1, 2]);
+    await draw(3);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+});
