@@ -197,7 +197,7 @@ export async function debugMLMemory(): Promise<void> {
   console.log('='.repeat(24));
 }
 
-/** Records under a mode key of the page's document. */
-export function modeRecordCount(modeKey: string): number {
-  return ownValue(state.mlMemory.isolationForests, modeKey)?.anomalies.length ?? 0;
+/** Records under a mode key of a document (the page's by default). */
+export function modeRecordCount(modeKey: string, doc: MLMemoryDocument = state.mlMemory): number {
+  return ownValue(doc.isolationForests, modeKey)?.anomalies.length ?? 0;
 }

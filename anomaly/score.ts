@@ -45,30 +45,61 @@ function isPresent(v: number | null | undefined): v is number {
  */
 export function densityCount(xs: readonly number[], ys: readonly number[]): number {
   const n = Math.min(xs.length, ys.length);
-  const r2 = DENSITY_RADIUS * DENSITY_RADIUS;
-  const buckets = new Map<string, number[]>();
-  const bx = new Array<number>(n);
-  const by = new Array<number>(n);
+  // A point whose coordinates are not finite is near nothing, as in a pairwise comparison.
+  const pts: number[] = [];
+  let bx0 = Infinity;
+  let by0 = Infinity;
+  let bx1 = -Infinity;
+  let by1 = -Infinity;
   for (let i = 0; i < n; i++) {
-    bx[i] = Math.floor(xs[i] / DENSITY_RADIUS);
-    by[i] = Math.floor(ys[i] / DENSITY_RADIUS);
-    const key = `${bx[i]},${by[i]}`;
-    const b = buckets.get(key);
-    if (b) b.push(i);
-    else buckets.set(key, [i]);
+    if (!Number.isFinite(xs[i]) || !Number.isFinite(ys[i])) continue;
+    pts.push(i);
+    const bx = Math.floor(xs[i] / DENSITY_RADIUS);
+    const by = Math.floor(ys[i] / DENSITY_RADIUS);
+    if (bx < bx0) bx0 = bx;
+    if (bx > bx1) bx1 = bx;
+    if (by < by0) by0 = by;
+    if (by > by1) by1 = by;
   }
+  if (pts.length === 0) return 0;
+  // One cell of margin on every side, so the neighbour look-up needs no bounds test.
+  const w = bx1 - bx0 + 3;
+  const h = by1 - by0 + 3;
+  const cell = new Float64Array(n);
+  for (const i of pts) cell[i] = (Math.floor(ys[i] / DENSITY_RADIUS) - by0 + 1) * w + (Math.floor(xs[i] / DENSITY_RADIUS) - bx0 + 1);
+
+  // Bucket slots: the cells themselves for a compact scan, else the occupied cells numbered.
+  let slotOf: (c: number) => number;
+  let slots: number;
+  if (w * h <= 4 * pts.length + 1024) {
+    slotOf = (c) => c;
+    slots = w * h;
+  } else {
+    const ids = new Map<number, number>();
+    for (const i of pts) if (!ids.has(cell[i])) ids.set(cell[i], ids.size);
+    slotOf = (c) => ids.get(c) ?? -1;
+    slots = ids.size;
+  }
+  // Counting sort: the members of slot s are order[start[s]] .. order[start[s + 1] - 1].
+  const start = new Int32Array(slots + 1);
+  for (const i of pts) start[slotOf(cell[i]) + 1]++;
+  for (let s = 0; s < slots; s++) start[s + 1] += start[s];
+  const fill = start.slice(0, slots);
+  const order = new Int32Array(pts.length);
+  for (const i of pts) order[fill[slotOf(cell[i])]++] = i;
+
+  const r2 = DENSITY_RADIUS * DENSITY_RADIUS;
   let crowded = 0;
-  for (let i = 0; i < n; i++) {
+  for (const i of pts) {
     const xi = xs[i];
     const yi = ys[i];
-    // A point whose coordinates are not numbers is near nothing, as in a pairwise comparison.
-    if (!Number.isFinite(xi) || !Number.isFinite(yi)) continue;
     let near = 0;
-    search: for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        const b = buckets.get(`${bx[i] + dx},${by[i] + dy}`);
-        if (!b) continue;
-        for (const j of b) {
+    search: for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const s = slotOf(cell[i] + dy * w + dx);
+        if (s < 0) continue;
+        for (let k = start[s]; k < start[s + 1]; k++) {
+          const j = order[k];
           if (j === i) continue;
           const ddx = xs[j] - xi;
           const ddy = ys[j] - yi;
@@ -119,12 +150,13 @@ export function calculateAnomalyScore(input: ScoreInput): ScoreResult {
   const sigma = Math.sqrt(sq / n);
 
   const locations: AnomalyLocation[] = [];
-  const present: number[] = [];
+  const present = new Float64Array(n);
+  let p = 0;
   let outliers = 0;
   for (let i = 0; i < data.length; i++) {
     const v = data[i];
     if (!isPresent(v)) continue;
-    present.push(v);
+    present[p++] = v;
     if (Math.abs(v - mean) > OUTLIER_SIGMAS * sigma) {
       outliers++;
       const x = input.rawX[i];
@@ -143,7 +175,7 @@ export function calculateAnomalyScore(input: ScoreInput): ScoreResult {
   }
   const outlierShare = outliers / n;
 
-  present.sort((a, b) => a - b);
+  present.sort();
   let gaps = 0;
   for (let i = 1; i < present.length; i++) if (present[i] - present[i - 1] > GAP_SIGMAS * sigma) gaps++;
 

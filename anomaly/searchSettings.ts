@@ -1,7 +1,7 @@
 // The candidates of the anomaly search: random values for the seven view sliders, drawn from a
 // seedable source so a search can be replayed, and the step count read from the SCANS box.
 
-export interface AnomalySliderSettings {
+export type AnomalySliderSettings = {
   scale: number;
   lowAmp: number;
   highAmp: number;
@@ -9,7 +9,7 @@ export interface AnomalySliderSettings {
   highFq: number;
   depth: number;
   fieldExtent: number;
-}
+};
 
 /** The sliders in the order they are written; each number box id is the slider's with "Slider" as "Value". */
 export const SEARCH_SLIDERS: ReadonlyArray<{ field: keyof AnomalySliderSettings; slider: string; box: string }> = [

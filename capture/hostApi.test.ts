@@ -93,14 +93,16 @@ describe('host API over browser storage', () => {
     await expect(hostApi.settings.get('x')).rejects.toThrow();
   });
 
-  it('deletes by identical id: same-millisecond twins both go, a text id removes nothing', async () => {
+  it('deletes by identical id: same-millisecond saves get distinct ids, a text id removes nothing', async () => {
     const { hostApi } = make();
     await hostApi.mlMemory.savePattern({ name: 'a' });
     await hostApi.mlMemory.savePattern({ name: 'b' });
+    const ids = (await hostApi.mlMemory.loadPatterns()).map((p) => (p as { id: number }).id);
+    expect(ids).toEqual([1700000000000, 1700000000001]);
     await hostApi.mlMemory.deletePattern('1700000000000');
     expect(await hostApi.mlMemory.loadPatterns()).toHaveLength(2);
     await hostApi.mlMemory.deletePattern(1700000000000);
-    expect(await hostApi.mlMemory.loadPatterns()).toEqual([]);
+    expect(await hostApi.mlMemory.loadPatterns()).toEqual([{ name: 'b', id: 1700000000001, timestamp: '2023-11-14T22:13:20.000Z' }]);
   });
 
   it('clearMemory erases the presets and the learning memory', async () => {

@@ -76,7 +76,12 @@ export function createHostApi(deps: HostApiDeps) {
         try {
           const list = readPatternList();
           const now = deps.now();
-          list.push({ ...pattern, id: now, timestamp: new Date(now).toISOString() });
+          // Ids are the clock's milliseconds, moved on past any taken one: a delete by id must
+          // never remove two presets saved in the same millisecond.
+          const taken = new Set(list.map((p) => p?.id));
+          let id = now;
+          while (taken.has(id)) id += 1;
+          list.push({ ...pattern, id, timestamp: new Date(now).toISOString() });
           store().setItem(ML_PATTERNS_KEY, JSON.stringify(list));
           return { success: true, message: 'Pattern saved' };
         } catch (e) {

@@ -7,6 +7,10 @@ import { installControls } from '../shell/controls/install.ts';
 import { installCapture } from '../capture/install.ts';
 import { installDetectors } from '../detectors/install.ts';
 import { installVisualization } from '../visualization/install.ts';
+import { installAudioGrid } from '../visualization/audioGrid/install.ts';
+import { installDepth } from '../depth/install.ts';
+import { installAnomaly } from '../anomaly/install.ts';
+import { installDialogs } from '../anomaly/installDialogs.ts';
 
 window.currentUser = null;
 window.authToken = null;
@@ -16,5 +20,9 @@ installControls();
 installCapture();
 installDetectors();
 installVisualization();
+installAudioGrid();
+installDepth();
+installAnomaly();
+installDialogs();
 
 runStartup();

@@ -1,0 +1,131 @@
+// The chart coordination in the page: Sync Load, the two buttons, each area's interaction pause and
+// relayout subscription, the resize and the clearing on page exit, over the page's charting facility.
+import Plotly from 'plotly.js-gl3d-dist-min';
+import type { Layout } from 'plotly.js';
+import { byId } from '../shell/elements.ts';
+import { onChartDrawn } from './chartEvents.ts';
+import {
+  CHART_AREAS,
+  createChartCoordination,
+  isSceneCamera,
+  type ChartCoordination,
+  type CoordinationCharts,
+  type CoordinationClock,
+  type RelayoutListener,
+  type SceneCamera,
+} from './chartCoordination.ts';
+import { cleanupPlot } from './gridLoader.ts';
+
+/** A chart area as the charting facility leaves it after drawing. */
+interface PlotArea extends HTMLElement {
+  data?: unknown[];
+  layout?: { scene?: { camera?: unknown } };
+  _fullLayout?: { scene?: { camera?: unknown } };
+  on?: (event: string, listener: RelayoutListener) => void;
+  removeListener?: (event: string, listener: RelayoutListener) => void;
+}
+
+const RELAYOUT = 'plotly_relayout';
+
+export const plotlyCoordinationCharts: CoordinationCharts<HTMLElement> = {
+  holdsChart(el) {
+    const p = el as PlotArea;
+    // A scene that replaced the chart's markup without clearing it (GRID SYSTEM) is no chart.
+    return (
+      Array.isArray(p.data) && p.data.length > 0 && p._fullLayout != null && typeof p.on === 'function' &&
+      el.querySelector(':scope > .plot-container') !== null
+    );
+  },
+  sceneCamera(el) {
+    const p = el as PlotArea;
+    // A chart drawn without a camera of its own shows the facility's default one.
+    const camera = p.layout?.scene?.camera ?? p._fullLayout?.scene?.camera;
+    return isSceneCamera(camera) ? camera : null;
+  },
+  setSceneCamera(el, camera: SceneCamera) {
+    return Plotly.relayout(el, { 'scene.camera': camera } as Partial<Layout>);
+  },
+  onRelayout(el, listener) {
+    const p = el as PlotArea;
+    if (typeof p.on !== 'function') return false;
+    p.removeListener?.(RELAYOUT, listener);
+    p.on(RELAYOUT, listener);
+    return true;
+  },
+  resize(el) {
+    // Typed as returning nothing; the facility answers a promise.
+    return Promise.resolve(Plotly.Plots.resize(el) as unknown);
+  },
+};
+
+const pageClock: CoordinationClock = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+  requestFrame: (fn) => window.requestAnimationFrame(() => fn()),
+  cancelFrame: (h) => window.cancelAnimationFrame(h as number),
+};
+
+let coordination: ChartCoordination | null = null;
+
+/** The coordination state is made once and kept for the page's life. */
+export function chartCoordination(): ChartCoordination {
+  coordination ??= createChartCoordination<HTMLElement>({
+    charts: plotlyCoordinationCharts,
+    clock: pageClock,
+    area: (id) => byId(id),
+    observe: (el, onChange) => {
+      new MutationObserver(onChange).observe(el, { attributes: true, childList: true, subtree: true });
+    },
+    button: (id) => byId(id),
+  });
+  return coordination;
+}
+
+/** Makes `file` the chosen file of `input` and lets the input's own change handlers load it. */
+function chooseFile(input: HTMLInputElement, file: File): void {
+  const transfer = new DataTransfer();
+  transfer.items.add(file);
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function wireSyncLoad(): void {
+  const source = byId<HTMLInputElement>('fileInput1');
+  const frequency = byId<HTMLInputElement>('fileInput2');
+  const grid = byId<HTMLInputElement>('fileInput3');
+  const box = byId<HTMLInputElement>('syncLoadCheckbox');
+  if (!source || !frequency || !grid || !box) return;
+  source.addEventListener('change', function applySyncLoad() {
+    const file = source.files?.[0];
+    if (!box.checked || !file) return;
+    chooseFile(frequency, file);
+    chooseFile(grid, file);
+  });
+}
+
+/** Document-ready handler: the first of the page's. */
+export function initChartCoordination(): void {
+  const c = chartCoordination();
+  wireSyncLoad();
+  byId('syncCamerasBtn')?.addEventListener('click', () => c.toggleCameraSync());
+  byId('autoSpinBtn')?.addEventListener('click', () => c.toggleAutoSpin());
+  for (const id of CHART_AREAS) c.attachChartInteraction(id);
+  onChartDrawn((area) => {
+    if (CHART_AREAS.includes(area.id)) c.subscribeArea(area.id);
+  });
+}
+
+export function resizeCharts(): void {
+  chartCoordination().resizeCharts();
+}
+
+/** Leaving the page clears the two maps and the 3D grid chart. */
+export function purgeChartsOnUnload(): void {
+  for (const id of ['container1', 'container2', 'container3']) {
+    try {
+      cleanupPlot(id);
+    } catch (e) {
+      console.error(`❌ Clearing ${id} failed:`, e);
+    }
+  }
+}
