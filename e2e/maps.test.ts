@@ -216,6 +216,14 @@ describe('scan maps and chart coordination', () => {
       // The followers' own notices were not sent back: the dragged chart kept its camera.
       expectSameEye(await eye(page, source), dragged);
     }
+    // Once a drag has been handed round, the charts fall quiet: no notice bounces between them.
+    await page.evaluate((ids) => {
+      const w = window as unknown as { __relayouts: number };
+      w.__relayouts = 0;
+      for (const id of ids) (document.getElementById(id) as unknown as { on: (e: string, f: () => void) => void }).on('plotly_relayout', () => { w.__relayouts++; });
+    }, all);
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __relayouts: number }).__relayouts)).toBe(0);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
