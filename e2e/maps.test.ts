@@ -163,7 +163,7 @@ describe('scan maps and chart coordination', () => {
     await context.close();
   });
 
-  it('on a phone-wide screen the maps keep thin margins and a slim colour bar under the scene', async () => {
+  it('on a phone-wide screen the maps keep thin margins and a slim colour bar under the scene, and follow the theme', async () => {
     const login = await registerUser(server.url, 'phoner');
     const { page, context, pageErrors } = await newPage(browser, { login, viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
     await openAnalysis(page, server.url);
@@ -175,6 +175,9 @@ describe('scan maps and chart coordination', () => {
       return { left: el.layout.margin.l, bar: el.data[0].colorbar.orientation };
     });
     expect(frame).toEqual({ left: 4, bar: 'h' });
+    // The theme restyles a drawn map.
+    await page.click('#themeToggle');
+    await page.waitForFunction(() => (document.getElementById('container1') as unknown as { layout: { paper_bgcolor: string } }).layout.paper_bgcolor === 'rgb(255,255,255)', undefined, { timeout: 10000 });
     expect(pageErrors).toEqual([]);
     await context.close();
   });
