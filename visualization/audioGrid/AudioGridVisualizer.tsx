@@ -261,11 +261,14 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
         setStatus({ text: `No audio samples in ${base} - nothing to draw`, kind: 'notice' });
         return;
       }
-      const model = buildRenderModel(rows, settings);
-      const layers = buildViewLayers(viewMode, model, settings);
-      void chart.draw((camera) => ({ layers, layout: buildLayout(base, amplitude, model.aspect, camera) })).then(() => {
-        if (!loadingRef.current) setStatus((s) => (s?.kind === 'error' ? s : null));
-      });
+      void chart
+        .draw((camera) => {
+          const model = buildRenderModel(rows, settings);
+          return { layers: buildViewLayers(viewMode, model, settings), layout: buildLayout(base, amplitude, model.aspect, camera) };
+        })
+        .then(() => {
+          if (!loadingRef.current) setStatus((s) => (s?.kind === 'error' ? s : null));
+        });
     }, RENDER_DELAY_MS);
     return () => clearTimeout(timer);
   }, [rawGridData, viewMode, fieldExtent, sliders, scanLengthFt, lineSpacingFt]);
