@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { refreshFilesList } from './filesMenu.ts';
-import { storeDeps } from './serverStore.ts';
+import { deleteScanFile, saveToServerAPI, storeDeps } from './serverStore.ts';
+import { LOGIN_EXPIRED, LOGIN_EXPIRED_FILES, OPEN_LOGIN_PAGE } from './loginOffer.ts';
 
 const popupText = () => document.getElementById('scanFilesList')!.textContent;
 const menu = () => [...(document.getElementById('audioScanSelect') as HTMLSelectElement).options].map((o) => o.text);
@@ -60,5 +61,62 @@ describe('file listing', () => {
     await refreshFilesList();
     expect(popupText()).toBe(`📁 Scan Files✕${text}`);
     expect(menu()).toEqual(menuAfter);
+  });
+
+  it('answers arriving out of order are shown in request order: a stale listing never brings back a deleted file', async () => {
+    const answers: Array<(files: string[]) => void> = [];
+    storeDeps.fetch = (url: string) => {
+      requested.push(url);
+      return new Promise((resolve) => answers.push((names) => resolve(new Response(JSON.stringify({
+        success: true, files: names.map((name) => ({ name, size: 1, modified: 'm' })),
+      })))));
+    };
+    const names = () => [...document.querySelectorAll('#scanFilesList .file-entry-name')].map((n) => n.textContent);
+    const timed = refreshFilesList(); // asked before the delete
+    const afterDelete = refreshFilesList();
+    answers[1]!(['Kept']);
+    await afterDelete;
+    answers[0]!(['Kept', 'Deleted']);
+    await timed;
+    expect(names()).toEqual(['📄 Kept']);
+    // A newer listing still replaces what is shown.
+    const next = refreshFilesList();
+    answers[2]!(['Kept', 'New']);
+    await next;
+    expect(names()).toEqual(['📄 Kept', '📄 New']);
+  });
+});
+
+describe('a login the server no longer accepts', () => {
+  const refuse = () => {
+    storeDeps.fetch = async () => new Response(JSON.stringify({ success: false, message: 'Login expired or unknown: please log in again' }), { status: 401 });
+  };
+  beforeEach(() => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="saveStatus"></div>');
+    storeDeps.confirm = () => true;
+  });
+
+  it('BROWSE SCANS says so and links the login page instead of showing an empty folder', async () => {
+    refuse();
+    await refreshFilesList();
+    expect(popupText()).toBe(`📁 Scan Files✕${LOGIN_EXPIRED_FILES}${OPEN_LOGIN_PAGE}`);
+    expect(popupText()).not.toContain('No scan files found');
+    expect(document.querySelector('#scanFilesList a')!.getAttribute('href')).toBe('login.html');
+  });
+
+  it.each([
+    ['a save', `Error: ${LOGIN_EXPIRED}`, async () => expect(await saveToServerAPI('Field', 'x')).toEqual({ success: false, message: LOGIN_EXPIRED })],
+    ['a delete', LOGIN_EXPIRED, () => deleteScanFile('Field')],
+  ])('%s says so in the toast and offers the login page beside the screen', async (_n, toast, act) => {
+    refuse();
+    await act();
+    expect(document.getElementById('saveStatus')!.textContent).toBe(toast);
+    const offer = document.getElementById('loginOffer')!;
+    expect(offer.getAttribute('role')).toBe('alert');
+    expect(offer.textContent).toContain(LOGIN_EXPIRED);
+    const link = offer.querySelector('a')!;
+    expect([link.getAttribute('href'), link.target, link.textContent]).toEqual(['login.html', '_blank', OPEN_LOGIN_PAGE]);
+    (offer.querySelector('button') as HTMLButtonElement).click();
+    expect(document.getElementById('loginOffer')).toBeNull();
   });
 });

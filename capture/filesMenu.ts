@@ -5,6 +5,7 @@
 import type { ScanFileEntry } from '../shell/types.ts';
 import { byId } from '../shell/elements.ts';
 import { getCurrentUser, session } from './session.ts';
+import { LOGIN_EXPIRED_FILES, isLoginRefused, loginLink } from './loginOffer.ts';
 import { authHeaders, deleteScanFile, downloadScanFile, formatFileSize, reasonOf, storeDeps } from './serverStore.ts';
 
 export const LIVE_FEED_ENTRY = 'Live Feed / Latest';
@@ -186,23 +187,48 @@ function fillRecordingMenu(files: ScanFileEntry[], userId: string): void {
   if (options.some((o) => o.value === chosen)) menu.value = chosen;
 }
 
-/** Lists the user's folder into the popup and the recording menu. Call it as window.refreshFilesList. */
+/** Listings ask in this order; an answer older than one already shown is dropped. */
+let listingsAsked = 0;
+let listingShown = 0;
+
+/**
+ * Lists the user's folder into the popup and the recording menu. Call it as window.refreshFilesList.
+ * Listings overlap (the first one after start-up, BROWSE SCANS, the refresh after a delete or a
+ * recording): a late answer to an earlier one must not bring back a file deleted since.
+ */
 export async function refreshFilesList(): Promise<void> {
   const popup = byId('scanFilesList');
   if (!popup) return;
+  const asked = ++listingsAsked;
+  const current = (): boolean => {
+    if (asked < listingShown) return false;
+    listingShown = asked;
+    return true;
+  };
   const user = getCurrentUser();
   // The first listing can run before the login display has set currentUser; it lists for the
   // session's user then rather than for "null".
   const userId = session.currentUser ?? window.currentUser ?? user.username;
   let answer: unknown = { success: false };
+  let refused = false;
   try {
     if (user.isLoggedIn && userId) {
       const response = await storeDeps.fetch(`api/get_scan_files.php?userId=${encodeURIComponent(userId)}`, { headers: authHeaders(user.token) });
-      answer = JSON.parse(await response.text());
+      const text = await response.text();
+      refused = isLoginRefused(response);
+      if (!refused) answer = JSON.parse(text);
     }
   } catch (e) {
+    if (!current()) return;
     console.error('❌ File list could not be loaded:', reasonOf(e));
     setContent(popup, message('Error loading files', 'files-error'));
+    return;
+  }
+  if (!current()) return;
+  if (refused) {
+    const notice = message(LOGIN_EXPIRED_FILES, 'files-error');
+    notice.append(document.createElement('br'), loginLink());
+    setContent(popup, notice);
     return;
   }
   const a = (typeof answer === 'object' && answer !== null ? answer : {}) as { success?: unknown; files?: unknown };

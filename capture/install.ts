@@ -1,7 +1,7 @@
 // Fills the start-up slots owned by scan capture and storage.
 import { fillHooks } from '../shell/hooks.ts';
 import { publish } from '../shell/globals.ts';
-import { initAudio } from '../shell/audio/graph.ts';
+import { initAudio } from '../shell/audio/startAudio.ts';
 import { installHostApi } from './hostApi.ts';
 import { updateUserDisplay } from './session.ts';
 import { showSaveStatus } from './toast.ts';

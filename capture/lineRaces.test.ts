@@ -68,7 +68,7 @@ describe('timed lines against the server', () => {
     expect($('savePositionSlider').value).toBe('3');
   });
 
-  it('a slow or failed line is carried by the next one; nothing is lost', async () => {
+  it('a slow line is not sent again by the next one; a failed one is carried by the line after; nothing is lost or doubled', async () => {
     toggleLiveScan();
     vi.advanceTimersByTime(5000); // line 1 ends at 5 s, its save unanswered
     expect($('lineNumber').value).toBe('4');
@@ -77,7 +77,13 @@ describe('timed lines against the server', () => {
     calls[0]!.answer({ success: false, message: 'Network request failed: x' });
     calls[1]!.answer({ success: true, message: '' });
     await vi.runAllTimersAsync();
-    expect(calls.map(sent)).toEqual([['1@3,1', '2@3,2', '3@3,3'], ['1@3,1', '2@3,2', '3@3,3', '4@4,1', '5@4,2', '6@4,3']]);
+    expect(calls.map(sent)).toEqual([['1@3,1', '2@3,2', '3@3,3'], ['4@4,1', '5@4,2', '6@4,3']]);
+    expect(state.accumulatedData.map((r) => r.saveCount)).toEqual([1, 2, 3]);
+    toggleLiveScan();
+    vi.advanceTimersByTime(5000);
+    calls[2]!.answer({ success: true, message: '' });
+    await vi.runAllTimersAsync();
+    expect(sent(calls[2]!)).toEqual(['1@3,1', '2@3,2', '3@3,3', '7@5,1', '8@5,2', '9@5,3']);
     expect(state.accumulatedData).toEqual([]);
   });
 

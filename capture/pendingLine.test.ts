@@ -51,6 +51,29 @@ describe('sending pending records', () => {
     expect(store.list).toEqual([]);
   });
 
+  it.each([
+    ['succeeds', { success: true, message: '' }, ['1,2', '3']],
+    ['fails', { success: false, message: 'timeout' }, ['1,2', '3', '1,2,4']],
+  ])('while a slow save is unanswered the next line sends only its own records; when the slow one %s nothing is lost or sent twice', async (_n, slowAnswer, expected) => {
+    const store = storeOf([rec(1), rec(2)]);
+    const slow = deferred();
+    const sent: string[] = [];
+    const counts = (text: string) => [...text.matchAll(/^Save Count: (\d+)$/gm)].map((m) => m[1]).join(',');
+    const save = vi.fn((_name: string, text: string) => {
+      sent.push(counts(text));
+      return sent.length === 1 ? slow.promise : Promise.resolve({ success: true, message: '' });
+    });
+    const first = sendPendingLine(store, 'Field', save);
+    store.list.push(rec(3));
+    await sendPendingLine(store, 'Field', save);
+    slow.resolve(slowAnswer);
+    await first;
+    store.list.push(rec(4));
+    if (!slowAnswer.success) await sendPendingLine(store, 'Field', save);
+    expect(sent).toEqual(expected);
+    expect(store.list.map((r) => r.saveCount)).toEqual(slowAnswer.success ? [4] : []);
+  });
+
   it('a session reset during the save is not undone by its success', async () => {
     const store = storeOf([rec(1)]);
     const answer = deferred();

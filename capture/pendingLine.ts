@@ -12,9 +12,15 @@ export interface PendingStore {
   set(list: ScanRecord[]): void;
 }
 
+/**
+ * Records that a save still unanswered carries. The next line's save leaves them out, so a slow
+ * save and the one after it never both write the same records; a failed save gives them back.
+ */
+const inFlight = new WeakSet<ScanRecord>();
+
 /** Resolves the save's result, or null when nothing was sent. Never rejects. */
 export async function sendPendingLine(store: PendingStore, filenameText: string, save: SaveFn | undefined): Promise<OperationResult | null> {
-  const carried = store.get().slice();
+  const carried = store.get().filter((r) => !inFlight.has(r));
   if (carried.length === 0) {
     console.log('No data to save');
     return null;
@@ -26,10 +32,13 @@ export async function sendPendingLine(store: PendingStore, filenameText: string,
   // The box's text as typed; only an empty box gets the default name.
   const filename = filenameText === '' ? DEFAULT_SCAN_FILE : filenameText;
   let result: OperationResult;
+  for (const r of carried) inFlight.add(r);
   try {
     result = await save(filename, generateText(carried));
   } catch (e) {
     result = { success: false, message: e instanceof Error ? e.message : String(e) };
+  } finally {
+    for (const r of carried) inFlight.delete(r);
   }
   if (result && result.success === true) {
     const sent = new Set(carried);

@@ -5,6 +5,7 @@ import type { OperationResult } from '../shell/types.ts';
 import { getCurrentUser, session } from './session.ts';
 import { showSaveStatus } from './toast.ts';
 import { triggerFallbackDownload } from './deviceDownload.ts';
+import { LOGIN_EXPIRED, isLoginRefused, offerLogin } from './loginOffer.ts';
 
 /** Platform seams; tests replace them. */
 export const storeDeps = {
@@ -54,6 +55,11 @@ export async function saveToServerAPI(filename: string, data: string, _options?:
       return { success: false, message };
     }
     const text = await response.text();
+    if (isLoginRefused(response)) {
+      showSaveStatus(`Error: ${LOGIN_EXPIRED}`, 'error');
+      offerLogin();
+      return { success: false, message: LOGIN_EXPIRED };
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -90,6 +96,11 @@ export async function downloadScanFile(filename: string): Promise<void> {
   try {
     const query = `filename=${encodeURIComponent(filename)}&userId=${encodeURIComponent(user.username ?? '')}`;
     const response = await storeDeps.fetch(`api/download_scan_file.php?${query}`, { headers: authHeaders(user.token) });
+    if (isLoginRefused(response)) {
+      showSaveStatus(LOGIN_EXPIRED, 'error');
+      offerLogin();
+      return;
+    }
     if (!response.ok) {
       showSaveStatus('Download failed', 'error');
       return;
@@ -110,7 +121,13 @@ export async function deleteScanFile(filename: string): Promise<void> {
       headers: authHeaders(getCurrentUser().token, true),
       body: JSON.stringify({ filename, userId: session.currentUser ?? window.currentUser }),
     });
-    const result = asResult(JSON.parse(await response.text()));
+    const text = await response.text();
+    if (isLoginRefused(response)) {
+      showSaveStatus(LOGIN_EXPIRED, 'error');
+      offerLogin();
+      return;
+    }
+    const result = asResult(JSON.parse(text));
     if (result.success) {
       showSaveStatus(`Deleted: ${filename}`, 'success');
       await window.refreshFilesList?.();

@@ -165,8 +165,11 @@ export async function submitCustomDetector(): Promise<void> {
   const record = built.record;
   const index = findByName(customDetectors, record.name);
   if (index >= 0 && !platform.confirm(MESSAGES.exists(record.name))) return;
+  const before = customDetectors;
   customDetectors = upsert(customDetectors, record, index);
   if (!(await saveCustomDetectors())) {
+    // The server does not hold it: a later save (a delete, say) must not write it after all.
+    customDetectors = before;
     platform.alert(MESSAGES.saveError);
     return;
   }

@@ -300,4 +300,39 @@ describe('custom detectors', () => {
     expect(text('customDetectorList')).toBe('No custom detectors saved');
     expect(window.selectedCustomDetector?.name).toBe('MY RIG');
   });
+
+  it.each([['a new detector', 'Surf Rig', ['Old Rig']], ['an update', 'OLD RIG', ['Old Rig']]])(
+    'a failed save of %s is rolled back, and the next unrelated save does not write it',
+    async (_n, name, kept) => {
+      const old: CustomDetector = { ...rig, name: 'Old Rig', created: 'first' };
+      const other: CustomDetector = { ...rig, name: 'Other Rig' };
+      let stored: CustomDetector[] = [old, other];
+      let saveOk = false;
+      const alerts: string[] = [];
+      setCustomPlatform({
+        getSession: () => ({ token: 't', username: 'ann', isLoggedIn: true }),
+        fetch: async (url, init) => ({
+          json: async () => {
+            if (url.startsWith('api/load')) return { success: true, custom_detectors: stored };
+            if (!saveOk) return { success: false, message: 'disk full' };
+            stored = JSON.parse(String(init?.body)).custom_detectors;
+            return { success: true, count: stored.length };
+          },
+        }),
+        alert: (m) => alerts.push(m),
+        confirm: () => true,
+        toast: () => undefined,
+      });
+      await loadCustomDetectors();
+      (document.getElementById('techVLF') as HTMLInputElement).checked = true;
+      (document.getElementById('customDetectorName') as HTMLInputElement).value = name;
+      await submitCustomDetector();
+      expect(alerts).toEqual(['Error saving custom detector']);
+      expect(customDetectors).toEqual([old, other]);
+      saveOk = true;
+      await deleteCustomDetector(1);
+      expect(stored.map((d) => d.name)).toEqual(kept);
+      expect(stored[0]!.created).toBe('first');
+    },
+  );
 });

@@ -141,7 +141,7 @@ describe('depth panel', () => {
     expect(view.table).toHaveLength(4);
     expect(pageErrors).toEqual([]);
     await context.close();
-  });
+  }, 120000);
 
   it('recalculates at every step of a summary-slider drag without ending the drag', async () => {
     const { page, context, pageErrors } = await newPage(browser);
@@ -183,7 +183,15 @@ describe('depth panel', () => {
     });
     expect(after).toMatchObject({ sameSlider: true, slider: '50', box: '50', main: '50', shown: '50%' });
     expect(after.calcs).toBeGreaterThan(3);
+
+    // The depth chart turns with the others under auto-spin, redrawn chart included.
+    await page.click('#autoSpinBtn');
+    await page.waitForFunction(() => {
+      const eye = (document.getElementById('container5') as HTMLElement & { layout?: { scene?: { camera?: { eye?: { x: number } } } } }).layout?.scene?.camera?.eye;
+      return !!eye && Math.abs(eye.x + 1.5) > 0.01;
+    }, undefined, { timeout: 20000 });
+    await page.click('#autoSpinBtn');
     expect(pageErrors).toEqual([]);
     await context.close();
-  });
+  }, 120000);
 });

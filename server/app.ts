@@ -107,6 +107,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
+  app.addHook('onClose', () => store.close());
+
   await app.register(apiRoutes, { prefix: '/api', accounts, store });
   await app.register(authRoutes, { prefix: '/auth', accounts });
 

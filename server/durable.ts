@@ -26,7 +26,7 @@ export class KeyedQueue {
 }
 
 /** Makes a new or renamed directory entry durable; some platforms cannot sync a directory. */
-async function syncDirectory(dir: string): Promise<void> {
+export async function syncDirectory(dir: string): Promise<void> {
   let handle;
   try {
     handle = await open(dir, 'r');
@@ -36,22 +36,6 @@ async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle?.close();
   }
-}
-
-/** Appends bytes to the end of a file (creating it) and syncs before resolving. */
-export async function appendDurably(path: string, bytes: Uint8Array): Promise<void> {
-  await mkdir(dirname(path), { recursive: true });
-  const handle = await open(path, 'a');
-  let created = false;
-  try {
-    created = (await handle.stat()).size === 0;
-    // writeFile loops until every byte is written; a bare write may stop short.
-    if (bytes.length > 0) await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  if (created) await syncDirectory(dirname(path));
 }
 
 /**

@@ -6,7 +6,8 @@
 
 import { readFile, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { KeyedQueue, appendDurably, replaceDurably } from './durable.ts';
+import { replaceDurably } from './durable.ts';
+import { FileQueue } from './fileQueue.ts';
 
 export interface ScanFileEntry {
   name: string;
@@ -21,7 +22,7 @@ function isMissing(error: unknown): boolean {
 }
 
 export class UserStore {
-  private readonly queue = new KeyedQueue();
+  private readonly queue = new FileQueue();
 
   constructor(private readonly dataDir: string) {}
 
@@ -36,12 +37,12 @@ export class UserStore {
   /** `user` and `name` must already have passed the checks in names.ts. */
   append(user: string, name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.filesDir(user), name);
-    return this.queue.run(path, () => appendDurably(path, bytes));
+    return this.queue.append(path, bytes);
   }
 
   replace(user: string, name: string, bytes: Uint8Array): Promise<void> {
     const path = join(this.filesDir(user), name);
-    return this.queue.run(path, () => replaceDurably(path, bytes));
+    return this.queue.run(path, () => replaceDurably(path, bytes), true);
   }
 
   read(user: string, name: string): Promise<StoreResult<Buffer>> {
@@ -68,7 +69,7 @@ export class UserStore {
         if (isMissing(error)) return { ok: false, status: 404, message: `File not found: ${name}` };
         throw error;
       }
-    });
+    }, true);
   }
 
   /** Every file of the user's folder, newest first (then by name). */
@@ -114,6 +115,11 @@ export class UserStore {
   saveDetectors(user: string, list: unknown[]): Promise<void> {
     const path = this.detectorsPath(user);
     const bytes = Buffer.from(JSON.stringify(list), 'utf8');
-    return this.queue.run(path, () => replaceDurably(path, bytes));
+    return this.queue.run(path, () => replaceDurably(path, bytes), true);
+  }
+
+  /** Closes the files held open for appending. */
+  close(): Promise<void> {
+    return this.queue.close();
   }
 }

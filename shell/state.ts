@@ -3,10 +3,10 @@
 import type { Grid, MLMemoryDocument, ScanRecord } from './types.ts';
 import { emptyMLMemory } from './types.ts';
 
-export const MAX_FREQUENCY = 6000;
-export const DRAW_INTERVAL = 0.1;
-export const debounceTime = 50;
-export const SESSION_GRID_SIZE = 1001;
+import { SESSION_GRID_SIZE } from './constants.ts';
+
+// Kept here too for the wiring modules that take them with the state.
+export { MAX_FREQUENCY, DRAW_INTERVAL, debounceTime, SESSION_GRID_SIZE } from './constants.ts';
 
 export type RenderMode3D = 'cloud' | 'pillars' | 'solid' | 'gridsystem';
 

@@ -1,6 +1,6 @@
 // Waterfall geometry and colour: which bins are shown, where each bin's cell lies in the newest
 // column, and the colour of a byte. Pure, so the frame loop and its tests share one rule.
-import { MAX_FREQUENCY } from '../state.ts';
+import { MAX_FREQUENCY } from '../constants.ts';
 
 /** Bins below MAX_FREQUENCY for a 4096-bin spectrum at this sample rate (1024 at 48 kHz, 1114 at 44.1 kHz). */
 export function sixKilohertzBins(sampleRate: number, binCount = 4096): number {

@@ -2,6 +2,10 @@
 //
 //   input stream ──> low-pass (6000 Hz) ──> high-pass (1 Hz) ──> analyser (FFT 8192)   (no output)
 //
+// Builds are single-flight: START, REC, REFRESH AUDIO and the device dialog can each ask for one
+// while another is still waiting for its input, and a second build at once would mean a second
+// permission prompt and a second chain. Telling the user about a failure is the caller's job.
+//
 // A build makes its nodes privately and puts them in place only once its stream is connected, so a
 // build that fails never leaves a dead chain where a working one was, and the waterfall never reads
 // an analyser that no input feeds. The chain it replaces is retired: its context closed and its
@@ -9,7 +13,6 @@
 import { byId } from '../elements.ts';
 import { MAX_FREQUENCY, state } from '../state.ts';
 import {
-  audioErrorText,
   classifyChosenInput,
   classifyProbeLabel,
   errorParts,
@@ -22,7 +25,6 @@ import {
 import { FFT_SIZE } from './readout.ts';
 import { FLOOR_AT_BUILD } from './sliderFormulas.ts';
 import { audioPlatform, listAudioInputs, PROCESSING_OFF, stopTracks } from './platform.ts';
-import { showAudioDeviceSelector } from './deviceDialog.ts';
 
 interface ChainNodes {
   context: AudioContext;
@@ -79,7 +81,7 @@ function closeQuietly(context: AudioContext | null): void {
  * Stops the replaced input. A recording running on it keeps it until the recording ends; a
  * recorder made on it is dropped so that the next recording is made on the current stream.
  */
-function retireStream(old: MediaStream | null, current: MediaStream): void {
+function retireStream(old: MediaStream | null, current: MediaStream | null): void {
   if (!old || old === current) return;
   const rec = state.mediaRecorder;
   if (rec && rec.stream === old) {
@@ -146,8 +148,29 @@ function asInputs(devices: readonly MediaDeviceInfo[]): AudioInput[] {
   return devices.map((d) => ({ deviceId: d.deviceId, label: d.label }));
 }
 
-/** Builds the chain on the preferred input. Never rejects; the outcome is in audioStream and isChainLive(). */
-export async function initAudio(): Promise<void> {
+/** The build under way, if any. */
+let building: Promise<void> | null = null;
+
+function track(build: Promise<void>): Promise<void> {
+  building = build;
+  const clear = () => {
+    if (building === build) building = null;
+  };
+  build.then(clear, clear);
+  return build;
+}
+
+/**
+ * Builds the chain on the preferred input; rejects with the platform's error. While a build is
+ * under way, a caller shares it instead of starting another (an error of a build it did not ask
+ * for is not its own: it resolves and finds no live chain).
+ */
+export function buildPreferredChain(): Promise<void> {
+  if (building) return building.catch(() => undefined);
+  return track(buildOnPreferredInput());
+}
+
+async function buildOnPreferredInput(): Promise<void> {
   const p = audioPlatform();
   let nodes: ChainNodes | null = null;
   let stream: MediaStream | null = null;
@@ -185,31 +208,28 @@ export async function initAudio(): Promise<void> {
       closeQuietly(nodes?.context ?? null);
       stopTracks(stream);
     }
-    await reportInitFailure(e);
+    throw e;
   }
 }
 
-async function reportInitFailure(e: unknown): Promise<void> {
-  const p = audioPlatform();
-  const { name, message: own } = errorParts(e);
-  const { message, suggestion } = audioErrorText(name, own);
-  p.alert(`Audio Error: ${message}\n\n${suggestion}`);
-  updateAudioSourceDisplay('error', `${message} - ${suggestion}`);
-  try {
-    const again = await listAudioInputs();
-    if (again.length === 0) {
-      console.warn('⚠️ No audio input devices detected - check TRRS jack connection');
-      return;
-    }
-    console.log('💡 Try using the Refresh Audio button to test each device');
-    if (again.length > 1) p.later(() => showAudioDeviceSelector(again), 2000);
-  } catch (listErr) {
-    console.error('❌ Could not list audio inputs:', listErr);
-  }
+/**
+ * Gives up the chain in place (its context is closed or being closed): its input is stopped, after
+ * a recording still running on it, so the microphone does not stay open for nothing.
+ */
+export function releaseInput(): void {
+  markChainDead();
+  const old = state.audioStream;
+  state.audioStream = null;
+  retireStream(old, null);
 }
 
-/** Builds the chain on exactly this input; rejects with the platform's error. */
+/** Builds the chain on exactly this input, after any build under way; rejects with the platform's error. */
 export async function initAudioWithSpecificDevice(device: AudioInput): Promise<void> {
+  while (building) await building.catch(() => undefined);
+  return track(buildOnInput(device));
+}
+
+async function buildOnInput(device: AudioInput): Promise<void> {
   const p = audioPlatform();
   let nodes: ChainNodes | null = null;
   let stream: MediaStream | null = null;

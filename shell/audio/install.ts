@@ -8,7 +8,8 @@ export function installAudio(): void {
   fillHooks({ toggleStartStop, resizeCanvas, refreshAudioSource, setupDeviceChangeDetection });
 }
 
-export { initAudio, initAudioWithSpecificDevice, detectAudioSource, updateAudioSourceDisplay, isChainLive } from './graph.ts';
+export { initAudioWithSpecificDevice, detectAudioSource, updateAudioSourceDisplay, isChainLive } from './graph.ts';
+export { initAudio } from './startAudio.ts';
 export { drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop, updateCanvasTheme } from './waterfall.ts';
 export { wireSignalSliderEffects } from './signalSliders.ts';
 export { refreshAudioSource } from './refresh.ts';

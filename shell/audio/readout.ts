@@ -1,6 +1,6 @@
 // The live readout: AMP and FREQ from one byte spectrum of the analyser. Every sampling path of the
 // screen reads these two numbers, so the rule lives in one place.
-import { MAX_FREQUENCY } from '../state.ts';
+import { MAX_FREQUENCY } from '../constants.ts';
 
 export const FFT_SIZE = 8192;
 

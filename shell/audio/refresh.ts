@@ -5,7 +5,7 @@ import { byId } from '../elements.ts';
 import { state } from '../state.ts';
 import { errorParts, SOURCE_CLASSES } from './classifier.ts';
 import { showAudioDeviceSelector } from './deviceDialog.ts';
-import { audioBusy, initAudioWithSpecificDevice, markChainDead, showFeedInactive, updateAudioSourceDisplay } from './graph.ts';
+import { audioBusy, initAudioWithSpecificDevice, markChainDead, releaseInput, showFeedInactive, updateAudioSourceDisplay } from './graph.ts';
 import { audioPlatform, listAudioInputs, PROCESSING_OFF, stopTracks } from './platform.ts';
 import { drawWaterfall, setStartStopLook } from './waterfall.ts';
 
@@ -82,6 +82,7 @@ export async function refreshAudioSource(): Promise<void> {
   const p = audioPlatform();
   const btn = byId<HTMLButtonElement>('refreshAudioSource');
   const wasRunning = state.isRunning;
+  const oldInput = state.audioStream;
   audioBusy.refreshing = true;
   if (btn) {
     btn.disabled = true;
@@ -123,6 +124,8 @@ export async function refreshAudioSource(): Promise<void> {
     const { message } = errorParts(e);
     console.error('❌ Audio refresh failed:', e);
     markChainDead();
+    // Its context is closed already; the old input must not stay open with nothing reading it.
+    if (state.audioStream === oldInput) releaseInput();
     showFeedInactive();
     // START pressed while the refresh worked must not leave a loop that looks alive on no input.
     if (state.isRunning) {

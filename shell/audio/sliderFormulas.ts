@@ -1,5 +1,5 @@
 // What the signal sliders and RATE do, as numbers. v is the slider's value as a whole number 1..100.
-import { MAX_FREQUENCY } from '../state.ts';
+import { MAX_FREQUENCY } from '../constants.ts';
 
 export const FLOOR_AT_BUILD = -120;
 

@@ -5,7 +5,8 @@ import { els } from '../elements.ts';
 import { DRAW_INTERVAL, state } from '../state.ts';
 import { byteColourTable, columnRowBins, shownBinCount } from './geometry.ts';
 import { readoutFromSpectrum, type LiveReadout } from './readout.ts';
-import { audioBusy, initAudio, isChainLive } from './graph.ts';
+import { audioBusy, isChainLive } from './graph.ts';
+import { initAudio } from './startAudio.ts';
 import { errorParts } from './classifier.ts';
 import { audioPlatform } from './platform.ts';
 

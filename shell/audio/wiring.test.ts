@@ -4,7 +4,8 @@ import { els, lookupElements } from '../elements.ts';
 import { resetState, state } from '../state.ts';
 import { setAudioPlatform } from './platform.ts';
 import { AUDIO_MARKUP, fakePlatform, type FakePlatform, type FakeStream } from './testing.ts';
-import { initAudio, initAudioWithSpecificDevice, isChainLive, setupDeviceChangeDetection } from './graph.ts';
+import { initAudioWithSpecificDevice, isChainLive, setupDeviceChangeDetection } from './graph.ts';
+import { initAudio } from './startAudio.ts';
 import { drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop } from './waterfall.ts';
 import { wireSignalSliderEffects } from './signalSliders.ts';
 import { refreshAudioSource, NO_WORKING_DEVICE } from './refresh.ts';
@@ -113,6 +114,21 @@ describe('START/STOP and the waterfall loop', () => {
     await toggleStartStop();
     expect(text('startStop')).toBe('STOP');
     expect(isChainLive()).toBe(true);
+  });
+
+  it('START, REC and the device dialog at once build one chain after one permission prompt', async () => {
+    const start = toggleStartStop();
+    const rec = initAudio();
+    const chosen = initAudioWithSpecificDevice({ deviceId: 'usb-2', label: 'USB Audio Device' });
+    const again = toggleStartStop();
+    await Promise.all([start, rec, chosen, again]);
+    // One build on the preferred input (and its source probe), then the chosen input after it.
+    const chainRequests = p.requests.filter((r) => typeof r.audio === 'object' && (r.audio as MediaTrackConstraints).deviceId);
+    expect(chainRequests).toHaveLength(2);
+    expect(p.contexts.filter((c) => c.state !== 'closed')).toHaveLength(1);
+    expect(p.streams.filter((s) => !s.stopped)).toHaveLength(1);
+    expect((state.audioStream as unknown as FakeStream).deviceId).toBe('usb-2');
+    expect(text('startStop')).toBe('STOP');
   });
 
   it('a failed rebuild leaves a working chain in place', async () => {
@@ -240,6 +256,9 @@ describe('REFRESH AUDIO', () => {
     expect(text('startStop')).toBe('START');
     expect(isChainLive()).toBe(false);
     expect($('audioLiveIndicator').title).toBe('Live Feed Inactive');
+    // The old input is closed too, not only its context.
+    expect(p.streams.every((s) => s.stopped)).toBe(true);
+    expect(state.audioStream).toBeNull();
 
     // The next START builds anew.
     for (const d of p.inputs) d.error = null;

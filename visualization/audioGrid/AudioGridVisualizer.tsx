@@ -257,7 +257,7 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
       if (!chart) return;
       const { rows, base, amplitude } = rawGridData;
       if (!hasAnyValue(rows)) {
-        chart.clear();
+        void chart.clear();
         setStatus({ text: `No audio samples in ${base} - nothing to draw`, kind: 'notice' });
         return;
       }

@@ -1,0 +1,63 @@
+// What a module pulls in when it is loaded: its static imports, followed through the repository
+// (type-only imports and dynamic import() calls are left out, as the bundler leaves them out).
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]/gm;
+
+interface Reach {
+  files: Set<string>;
+  packages: Set<string>;
+}
+
+function reach(entry: string): Reach {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const walk = (file: string): void => {
+    if (files.has(file)) return;
+    files.add(file);
+    const text = readFileSync(join(ROOT, file), 'utf8');
+    for (const m of text.matchAll(STATIC_IMPORT)) {
+      const spec = m[1]!;
+      if (!spec.startsWith('.')) {
+        packages.add(spec);
+        continue;
+      }
+      const target = relative(ROOT, resolve(ROOT, dirname(file), spec));
+      if (/\.tsx?$/.test(target) && existsSync(join(ROOT, target))) walk(target);
+    }
+  };
+  walk(entry);
+  return { files, packages };
+}
+
+/** Unit tests that run in Node, without a page: what they load are the pure cores. */
+function nodeTests(): string[] {
+  const out: string[] = [];
+  for (const dir of ['shell', 'capture', 'visualization', 'depth', 'anomaly', 'detectors']) {
+    if (!existsSync(join(ROOT, dir))) continue;
+    for (const name of readdirSync(join(ROOT, dir), { recursive: true }) as string[]) {
+      if (!name.endsWith('.test.ts')) continue;
+      const test = join(dir, name);
+      if (/@vitest-environment\s+(happy-dom|jsdom)/.test(readFileSync(join(ROOT, test), 'utf8'))) continue;
+      out.push(test);
+    }
+  }
+  return out.sort();
+}
+
+describe('module boundaries', () => {
+  it('nothing on the path to START loads three.js or React: their views load them when first needed', () => {
+    const { packages } = reach('pages/analysis.ts');
+    const eager = [...packages].filter((p) => /^(three|react|react-dom)(\/|$)/.test(p));
+    expect(eager).toEqual([]);
+    // The charting library is the 3D partial bundle.
+    expect([...packages].filter((p) => p.startsWith('plotly'))).toEqual(['plotly.js-gl3d-dist-min']);
+  });
+
+  it.each(nodeTests())('what %s tests does not load the screen-wide state', (test) => {
+    expect([...reach(test).files]).not.toContain('shell/state.ts');
+  });
+});
