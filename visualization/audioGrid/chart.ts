@@ -46,15 +46,15 @@ export class AudioGridChart {
         const build = this.pending;
         this.pending = null;
         const fresh = !hasChart(this.el);
-        const spec = build === CLEARED ? null : build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
-        if (!spec) {
-          Plotly.purge(this.el);
-          continue;
-        }
         try {
+          const drawing = build === CLEARED ? null : build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
+          if (!drawing) {
+            Plotly.purge(this.el);
+            continue;
+          }
           const width = this.el.clientWidth;
-          const layers = frameLayers(spec.layers, width) as unknown as Data[];
-          await Plotly.react(this.el, layers, frameLayout(spec.layout, width) as Partial<Layout>, CONFIG);
+          const layers = frameLayers(drawing.layers, width) as unknown as Data[];
+          await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
           console.error('Error rendering audio grid:', e);
