@@ -189,6 +189,8 @@ describe('grid scan load and the 3D grid view', () => {
 
     // The load's filter pass also draws the object-and-void view; the drag comes after it.
     await page.waitForFunction(() => ((document.getElementById('container4') as ChartEl).data ?? []).length > 0, undefined, { timeout: 30000 });
+    // So does the LATTICE press 200 ms after the load, in the depth chart.
+    await page.waitForFunction(() => ((document.getElementById('container5') as ChartEl).data ?? []).length > 0 && !!document.querySelector('#container5 canvas'), undefined, { timeout: 30000 });
     // The user turns the view by dragging across the chart.
     await page.locator('#container3').scrollIntoViewIfNeeded();
     const box = (await page.locator('#container3').boundingBox())!;
