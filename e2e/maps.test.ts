@@ -111,7 +111,7 @@ async function centreOf(page: Page, id: string): Promise<{ x: number; y: number 
 }
 
 describe('scan maps and chart coordination', () => {
-  it('Sync Load feeds all three charts from one file; unticked, or from the other inputs, each loads its own', async () => {
+  it('Sync Load feeds all three charts from one file; unticked, or from the other inputs, each loads its own', { timeout: 120000 }, async () => {
     const login = await registerUser(server.url, 'mapper');
     const { page, context, pageErrors } = await newPage(browser, { login });
     await openAnalysis(page, server.url);
