@@ -1,36 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../shell/state.ts';
-import { createHostApi } from '../capture/hostApi.ts';
+import { TestStorage, installTestHost } from './testHost.ts';
 import { initializeMLMemory, saveMLMemory, updateCurrentModes } from './memoryStore.ts';
 import { emptyMLMemory } from './memoryDocument.ts';
 
-class MemoryStorage {
-  data = new Map<string, string>();
-  full = false;
-  getItem(k: string): string | null {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    if (this.full) throw new Error('QuotaExceededError');
-    this.data.set(k, v);
-  }
-  removeItem(k: string): void {
-    this.data.delete(k);
-  }
-}
 
-function install(storage: MemoryStorage): void {
-  window.hostApi = createHostApi({
-    storage: () => storage,
-    saveToServerAPI: () => undefined,
-    prompt: () => null,
-    alert: () => undefined,
-    setTitle: () => undefined,
-    origin: () => '',
-    now: () => 0,
-  }).hostApi;
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -44,8 +19,8 @@ afterEach(() => {
 
 describe('memory store', () => {
   it('keeps the initial document when nothing is stored or the stored text is unreadable', async () => {
-    const storage = new MemoryStorage();
-    install(storage);
+    const storage = new TestStorage();
+    installTestHost(storage);
     const before = state.mlMemory;
     await initializeMLMemory();
     expect(state.mlMemory).toBe(before);
@@ -56,8 +31,8 @@ describe('memory store', () => {
   });
 
   it('restores a stored document with its patterns rebuilt from the per-mode lists', async () => {
-    const storage = new MemoryStorage();
-    install(storage);
+    const storage = new TestStorage();
+    installTestHost(storage);
     const rec = (id: number) => ({
       id, label: 'Pipe', modeKey: 'AMP_3D', significance: 3, timestamp: `t${id}`,
       features: { amplitudeRange: { avg: 4 }, frequencyProfile: { avg: 8 }, spatialContext: { quadrant: 'SE' } },
@@ -71,8 +46,8 @@ describe('memory store', () => {
   });
 
   it('reports a full storage as a failure and a working one as success', async () => {
-    const storage = new MemoryStorage();
-    install(storage);
+    const storage = new TestStorage();
+    installTestHost(storage);
     expect((await saveMLMemory(emptyMLMemory())).success).toBe(true);
     storage.full = true;
     const r = await saveMLMemory();

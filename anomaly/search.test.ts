@@ -49,7 +49,7 @@ beforeEach(() => {
   setAnomalyRandomSeed(1);
   vi.mocked(applyFilters).mockClear();
   vi.mocked(createAnomalyFlags).mockClear();
-  createPointCloud.mockClear();
+  createPointCloud.mockReset();
 });
 afterEach(() => {
   if (state.isScanning) toggleAnomalyDetection(); // leaves no run behind
@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 describe('anomaly search run', () => {
-  it('counts at 300, 500, ... ms and ends at (N + 1) x 200 ms with the message and flags', () => {
+  it('counts at 300, 500, ... ms and ends at (N + 1) x 200 ms with the message and flags', async () => {
     loadScan([0, 0, 0, 0, 10]);
     toggleAnomalyDetection();
     expect(text()).toBe('SCANNING (0/10)');
@@ -75,7 +75,24 @@ describe('anomaly search run', () => {
     // 0, 0, 0, 0, 10 scores 30 without an outlier.
     expect(alerts).toEqual(['Anomaly detected! Score: 30.00\n0 anomaly flags placed.\nClick flags to add labels.']);
     expect(window.currentAnomalyLocations).toEqual([]);
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(createAnomalyFlags).toHaveBeenCalledTimes(1);
+  });
+
+  it('places the flags only once the point cloud redraw of the best settings has landed', async () => {
+    loadScan([0, 0, 0, 0, 10]);
+    state.isPointCloudMode = true;
+    let finishDraw = (): void => undefined;
+    createPointCloud.mockImplementation(() => new Promise<void>((r) => {
+      finishDraw = r;
+    }));
+    els.scanCountInput!.value = '1';
+    toggleAnomalyDetection();
+    await vi.advanceTimersByTimeAsync(400 + 500);
+    expect(alerts).toHaveLength(1);
+    expect(createAnomalyFlags).not.toHaveBeenCalled();
+    finishDraw();
+    await vi.advanceTimersByTimeAsync(0);
     expect(createAnomalyFlags).toHaveBeenCalledTimes(1);
   });
 

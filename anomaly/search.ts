@@ -80,7 +80,7 @@ export function performAnomalyScan(totalScans: number): void {
   const run = runId;
   const current = (): boolean => run === runId && state.isScanning;
   const settings = generateRandomSliderSettings();
-  applySliderSettings(settings, current);
+  void applySliderSettings(settings, current);
   setTimeout(() => {
     if (!current()) return;
     const score = calculateAnomalyScore();
@@ -115,9 +115,10 @@ export function generateRandomSliderSettings(): AnomalySliderSettings {
 /**
  * Writes the settings onto the sliders as a user move would (the slider snaps to its bounds and
  * step, the box shows the rounded number, an input event lets every listener follow), then redraws
- * the view 50 ms later, unless `stillWanted` says the run that asked is over.
+ * the view 50 ms later, unless `stillWanted` says the run that asked is over. Resolves once that
+ * redraw has finished (or was dropped).
  */
-export function applySliderSettings(settings: AnomalySliderSettings, stillWanted: () => boolean = () => true): void {
+export function applySliderSettings(settings: AnomalySliderSettings, stillWanted: () => boolean = () => true): Promise<void> {
   for (const { field, slider, box } of SEARCH_SLIDERS) {
     const s = byId<HTMLInputElement>(slider);
     if (!s) continue;
@@ -128,11 +129,22 @@ export function applySliderSettings(settings: AnomalySliderSettings, stillWanted
     s.dispatchEvent(new Event('input', { bubbles: true }));
   }
   state.fieldBorderSize = Math.round(settings.fieldExtent);
-  setTimeout(() => {
-    if (!stillWanted()) return;
-    if (state.isPointCloudMode && state.rawX.length > 0) laterHooks.createPointCloud();
-    else void applyFilters();
-  }, REDRAW_DELAY_MS);
+  return new Promise<void>((resolve) => {
+    setTimeout(() => {
+      if (!stillWanted()) {
+        resolve();
+        return;
+      }
+      const redraw = state.isPointCloudMode && state.rawX.length > 0 ? laterHooks.createPointCloud() : applyFilters();
+      Promise.resolve(redraw).then(
+        () => resolve(),
+        (e: unknown) => {
+          console.error('❌ View redraw after the slider settings failed:', e);
+          resolve();
+        },
+      );
+    }, REDRAW_DELAY_MS);
+  });
 }
 
 /** The score ignores the sliders: one scoring per loaded data and mode serves a whole run. */
@@ -165,8 +177,9 @@ export function calculateAnomalyScore(): number {
 export function applyBestSettings(): void {
   const best = state.bestSettings as AnomalySliderSettings | null;
   if (!best) return;
-  applySliderSettings(best);
-  setTimeout(() => void createAnomalyFlags(), FLAGS_DELAY_MS);
+  const redrawn = applySliderSettings(best);
+  // A point-cloud redraw makes a new chart, which would drop a flag layer added before it lands.
+  setTimeout(() => void redrawn.then(() => createAnomalyFlags()), FLAGS_DELAY_MS);
   const count = window.currentAnomalyLocations?.length ?? 0;
   window.alert(`Anomaly detected! Score: ${state.bestAnomalyScore.toFixed(2)}\n${count} anomaly flags placed.\nClick flags to add labels.`);
 }

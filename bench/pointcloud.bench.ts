@@ -1,6 +1,8 @@
 // Point cloud field synthesis and the object-and-void depth walk, beside their targets.
 import { synthesizeField } from '../visualization/fieldSynthesis.ts';
 import { depthFromHalfMaxWidth, halfMaxWidthsOfRow } from '../visualization/halfMaxDepth.ts';
+import { cloudLattice, gridSystemVoxels, markerPoints, prepare, viewSettings } from '../visualization/objectVoid.ts';
+import { cloudLayers } from '../visualization/objectVoidTraces.ts';
 import type { Grid } from '../shell/types.ts';
 import { best } from './timing.ts';
 
@@ -65,4 +67,19 @@ export async function run(): Promise<void> {
     for (let c = 0; c < plateau.length; c++) depthFromHalfMaxWidth(plateau, c, 2.5);
   });
   console.log(`half-max depth, 1001-wide plateau row: batch ${batch.toFixed(2)} ms; cell-by-cell walk ${walk.toFixed(2)} ms (quadratic)`);
+
+  const settings = viewSettings(undefined);
+  let nodes = 0;
+  const cloudMs = best(5, () => {
+    const lattice = cloudLattice(prepare({ grid, rawX: [], rawY: [], settings }), settings);
+    cloudLayers(lattice);
+    nodes = lattice.x.length;
+  });
+  console.log(`object view PLUME / CLOUD build 200x200: ${nodes} nodes in ${cloudMs.toFixed(1)} ms (target: well under a second on a phone)`);
+  let markers = 0;
+  const solidMs = best(5, () => (markers = markerPoints(prepare({ grid, rawX: [], rawY: [], settings }), settings, 'solid').x.length));
+  console.log(`object view SOLID VOLUME build 200x200: ${markers} markers in ${solidMs.toFixed(1)} ms`);
+  let voxels = 0;
+  const voxMs = best(5, () => (voxels = gridSystemVoxels(grid, settings).count));
+  console.log(`object view GRID SYSTEM voxels 200x200: ${voxels} points in ${voxMs.toFixed(1)} ms`);
 }

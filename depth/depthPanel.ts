@@ -20,10 +20,6 @@ interface DepthSection {
 
 const section: DepthSection = { depthMode: 'approach', lastResults: null };
 
-export function depthSection(): Readonly<DepthSection> {
-  return section;
-}
-
 const BUTTONS: ReadonlyArray<{ id: string; mode: DepthMode }> = [
   { id: 'depthApproachBtn', mode: 'approach' },
   { id: 'depthDeclineBtn', mode: 'decline' },

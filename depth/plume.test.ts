@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { depthTheme, type Layer } from './depthLayers.ts';
-import { objectFormLayer, plumeLayers, targetLayers, type PlumeSettings } from './plume.ts';
+import { MAX_OBJECT_FORM_POINTS, budgetTargets, objectFormLayer, plumeLayers, targetLayers, type PlumeSettings } from './plume.ts';
 import type { ApproachResult, DeclineResult } from './triangulation.ts';
 
 /** A small seeded source, so a drawing can be repeated. */
@@ -100,6 +100,12 @@ describe('plume targets', () => {
     expect(coords(empty[0], 'x')).toHaveLength(0);
   });
 
+  it('keeps the strongest targets, in their order, past the budget', () => {
+    const all = [5, 1, 9, 3, 7].map((amplitude, i) => ({ x: i, y: 0, depth: 1, amplitude }));
+    expect(budgetTargets(all, 3).map((t) => t.amplitude)).toEqual([5, 9, 7]);
+    expect(budgetTargets(all, 5)).toEqual(all);
+  });
+
   it('repeats a drawing from the same seed and differs from another', () => {
     const draw = (seed: number) => coords(byName(targetLayers({ approach: [], decline: [decline(5, 3, D, 100)] }, settings({ random: seeded(seed) })), 'Density Plume'), 'x');
     expect(draw(1)).toEqual(draw(1));
@@ -136,6 +142,17 @@ describe('object form', () => {
     // Equal values: range 1, every norm 0.
     const set = { approach: [], decline: [decline(1, 1, 5, 10)], xMin: 1, xMax: 3, yMin: 1, yMax: 1, srcX: [1, 2, 3], srcY: [1, 1, 1], srcSig: [4, 4, 4], scanStep: 10 };
     expect(plumeLayers(set, settings()).map((l) => l.name)).toEqual(['Anomaly Target (X=1.0in × Y=1.0in × Z=1.0in)', 'Density Plume', 'Field Extent', 'Mag Lines']);
+  });
+
+  it('thins a huge object form evenly to its budget', () => {
+    const n = 12000;
+    // One wide plateau: every sample extrudes its full 12 steps.
+    const sig = Array.from({ length: n }, (_, i) => (i === 0 ? 0 : 10));
+    const l = form(sig) as Layer;
+    const count = coords(l, 'x').length;
+    expect(count).toBeLessThanOrEqual(MAX_OBJECT_FORM_POINTS);
+    expect(count).toBeGreaterThan(MAX_OBJECT_FORM_POINTS / 2);
+    expect((l.text as string[]).length).toBe(count);
   });
 
   it('sorts each line by X, lines in order of their first sample', () => {

@@ -43,6 +43,22 @@ export function plumeTargets(set: Pick<DepthResultSet, 'approach' | 'decline'>):
   return out;
 }
 
+/**
+ * Point budgets: past these a single PLUME drawing takes many seconds on a phone (a scan of a few
+ * thousand samples stays well inside both). Beyond them the strongest targets are kept, and the
+ * object form is thinned evenly.
+ */
+export const MAX_PLUME_TARGETS = 200;
+export const MAX_OBJECT_FORM_POINTS = 60000;
+
+/** The targets drawn: all of them, or the strongest within the budget, in their own order. */
+export function budgetTargets(all: readonly PlumeTarget[], max = MAX_PLUME_TARGETS): PlumeTarget[] {
+  if (all.length <= max) return [...all];
+  const order = all.map((_, i) => i).sort((a, b) => all[b].amplitude - all[a].amplitude || a - b);
+  const keep = new Set(order.slice(0, max));
+  return all.filter((_, i) => keep.has(i));
+}
+
 /** The strongest amplitude over every result, depth 0 included. */
 export function maxAmplitude(set: Pick<DepthResultSet, 'approach' | 'decline'>): number {
   let max = -Infinity;
@@ -188,7 +204,9 @@ export function sphereLayer(t: PlumeTarget, n: number, maxAmp: number): Layer {
  * form, which goes first, is built by `objectFormLayer`.
  */
 export function targetLayers(set: Pick<DepthResultSet, 'approach' | 'decline'>, s: PlumeSettings): Layer[] {
-  const targets = plumeTargets(set);
+  const all = plumeTargets(set);
+  const targets = budgetTargets(all);
+  if (targets.length < all.length) console.warn(`⚠️ PLUME shows the ${targets.length} strongest of ${all.length} targets`);
   const maxAmp = maxAmplitude(set);
   const spread = Math.tan((s.beamAngleDeg / 2) * (Math.PI / 180));
   const n = Math.max(1, s.fieldExtent);
@@ -264,11 +282,11 @@ export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'src
   if (lines.size === 0) return null;
   const range = gmax - gmin || 1;
 
-  const x: number[] = [];
-  const y: number[] = [];
-  const z: number[] = [];
-  const values: number[] = [];
-  const texts: string[] = [];
+  let x: number[] = [];
+  let y: number[] = [];
+  let z: number[] = [];
+  let values: number[] = [];
+  let texts: string[] = [];
   for (const [lineY, line] of lines) {
     line.sort((a, b) => a.x - b.x);
     const signals = line.map((s) => s.value);
@@ -293,6 +311,12 @@ export function objectFormLayer(set: Pick<DepthResultSet, 'srcX' | 'srcY' | 'src
     }
   }
   if (x.length === 0) return null;
+  const stride = Math.ceil(x.length / MAX_OBJECT_FORM_POINTS);
+  if (stride > 1) {
+    console.warn(`⚠️ PLUME object form thinned to every ${stride}th of ${x.length} points`);
+    const kept = (_: unknown, i: number): boolean => i % stride === 0;
+    [x, y, z, values, texts] = [x.filter(kept), y.filter(kept), z.filter(kept), values.filter(kept), texts.filter(kept)];
+  }
   return {
     type: 'scatter3d',
     mode: 'markers',

@@ -217,10 +217,6 @@ export class AudioSession {
     this.frame = 0;
   }
 
-  get looping(): boolean {
-    return this.frame !== 0;
-  }
-
   /** Stops the tracks, closes the context and the loop; a pending open is dropped when it lands. */
   close(keepContext = false): void {
     this.token++;

@@ -186,7 +186,3 @@ export interface AudioDeviceChangedDetail {
   /** The web-side id of that input. */
   deviceId: string;
 }
-
-/** Folders the pages name to the user. */
-export const SHELL_DOWNLOAD_FOLDER = '/Android/data/com.ov3d.browser/files/Download/OV3D_Downloads/';
-export const PUBLIC_SCAN_FOLDER = 'Downloads/OV3D-Scans/';

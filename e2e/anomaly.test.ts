@@ -77,14 +77,14 @@ async function loadScan(page: Page): Promise<void> {
   }, undefined, { timeout: 20000 });
 }
 
-/** Runs a search of `scans` steps and waits for its flag layer. */
-async function searchAndFlag(page: Page, scans: number): Promise<void> {
+/** Runs a search of `scans` steps and waits for its flag layer (point-cloud redraws are slow in software). */
+async function searchAndFlag(page: Page, scans: number, timeout = 20000): Promise<void> {
   await page.fill('#scanCount', String(scans));
   await page.click('#anomalyDetection');
   await page.waitForFunction(() => {
     const d = (document.getElementById('container3') as unknown as { data?: Array<{ name?: string }> }).data;
     return !!d && d[d.length - 1]?.name === 'Anomaly Flags';
-  }, undefined, { timeout: 20000 });
+  }, undefined, { timeout });
 }
 
 async function labelFlagThroughMenu(page: Page, label: string): Promise<void> {
@@ -108,11 +108,12 @@ async function waitForToast(page: Page, start: string): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-describe('anomaly search, flags and labels', () => {
+// A loaded machine renders each 3D chart in software for seconds.
+describe('anomaly search, flags and labels', { timeout: 150000 }, () => {
   it('searches a loaded scan on its 200 ms steps, reports the best score and flags the outlier', async () => {
     const { page, pageErrors } = await newPage(browser, { initScript: BUTTON_LOG });
     const dialogs: string[] = [];
-    // Logged out, the start-up also asks about the login page; that question is not the search's.
+    // Nobody is logged in, so the login question comes too; it is not the search's.
     page.on('dialog', (d) => {
       if (!d.message().startsWith('You must be logged in')) dialogs.push(d.message());
     });
@@ -193,9 +194,11 @@ describe('anomaly search, flags and labels', () => {
     const row = page.locator('#flagSelectionMenu').getByText('🚩 Flag 1 -');
     expect(await row.textContent()).toBe(`🚩 Flag 1 - ${label} (High Anomaly)`);
     expect(await page.locator('#flagSelectionMenu b').count()).toBe(0);
-    // A click outside closes it.
-    await page.mouse.click(5, 5);
-    await page.waitForSelector('#flagSelectionMenu', { state: 'detached' });
+    // A click outside closes it (once armed, a moment after it opened).
+    await expect.poll(async () => {
+      await page.click('.ai-scan .stack-label');
+      return page.locator('#flagSelectionMenu').count();
+    }, { timeout: 10000 }).toBe(0);
 
     // After a reload the memory is restored: the next label of the same text is the second.
     await page.reload();
@@ -219,6 +222,37 @@ describe('anomaly search, flags and labels', () => {
     expect(error).toBe('Could not store "Nail": it is kept for this session only');
     expect((await toasts(page)).some((t) => t.startsWith('🧠 Learned'))).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('orvane3D_mlMemory'))).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('in POINT CLOUD stands the flag on its point as drawn (Y flipped) and learns under FREQ_POINT', async () => {
+    const { page, pageErrors } = await newPage(browser);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      if (d.message().startsWith('Anomaly')) dialogs.push(d.message());
+    });
+    await openAnalysis(page, server.url);
+    await loadScan(page);
+    await page.click('#viewSwitch');
+    await page.waitForFunction(() => {
+      const d = (document.getElementById('container3') as unknown as { data?: Array<{ type: string }> }).data;
+      return !!d && d.length === 3 && d[0].type === 'scatter3d';
+    }, undefined, { timeout: 20000 });
+    await searchAndFlag(page, 2, 60000);
+    // The crowded points of a 5 x 5 block count in this view: 34 + 2 x 25.
+    expect(dialogs).toEqual(['Anomaly detected! Score: 84.00\n1 anomaly flags placed.\nClick flags to add labels.']);
+    const layers = await chartLayers(page);
+    const points = layers[0];
+    const flags = layers[layers.length - 1];
+    // Raw (3, 3) is drawn at Y 5 - 3 = 2.
+    expect(flags).toMatchObject({ x: [3], y: [2] });
+    const i = points.x.findIndex((x, k) => x === 3 && points.y[k] === 2);
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(flags.z[0] as number).toBeGreaterThan(points.z[i] as number);
+    expect(flags.hovertext![0]).toContain('Position: (3, 3)');
+
+    await labelFlagThroughMenu(page, 'Relic');
+    expect(await waitForToast(page, '🧠 Learned')).toBe('🧠 Learned: "Relic" in FREQ_POINT mode (1 FREQ_POINT samples)');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -101,7 +101,7 @@ function chartState(page: Page): Promise<ChartState | null> {
   });
 }
 
-async function waitChart(page: Page, accept: (s: ChartState) => boolean, timeout = 30000): Promise<ChartState> {
+async function waitChart(page: Page, accept: (s: ChartState) => boolean, timeout = 45000): Promise<ChartState> {
   const end = Date.now() + timeout;
   let last: ChartState | null = null;
   for (;;) {
@@ -214,7 +214,8 @@ describe('audio grid panel', () => {
     expect(downloads).toHaveLength(6);
 
     expect(pageErrors).toEqual([]);
-  });
+    // Five 3D draws, one of them a volume, under software rendering on a busy machine.
+  }, 150000);
 
   it('comes back to the first set after a save, shows hostile names literally, and keeps the old rows when a load fails', async () => {
     const login = await registerUser(server.url, 'Sets');
@@ -224,17 +225,22 @@ describe('audio grid panel', () => {
     await page.waitForSelector('.audio-grid-select');
     const tone = await recordTone(page, 660, 0.4, 600);
     const hostile = '<img src=x onerror="window.__pwned=1">';
-    for (const name of ['Field_1.webm', '7_2.webm', '7_1.webm', `${hostile}_1.webm`, 'Bad_1.webm', 'Gone_1.webm']) {
+    for (const name of ['Field_1.webm', '7_2.webm', '7_1.webm', `${hostile}_1.webm`, 'Bad_1.webm', 'Gone_1.webm', '_1.webm', 'constructor_1.webm']) {
       await upload(login, name, name === 'Bad_1.webm' ? Buffer.from('not audio at all').toString('base64') : tone);
     }
     await page.evaluate(() => window.refreshFilesList?.());
-    await page.waitForFunction(() => document.querySelectorAll('.audio-grid-select option').length === 6);
+    await page.waitForFunction(() => document.querySelectorAll('.audio-grid-select option').length === 8);
     // The server's listing order is its own; the plain-number base comes first whatever it is.
     const texts = await chooserTexts(page);
     expect(texts.slice(0, 2)).toEqual(['Select Audio Scan...', '7 (2 lines)']);
-    expect(texts.slice(2).sort()).toEqual([`${hostile} (1 lines)`, 'Bad (1 lines)', 'Field (1 lines)', 'Gone (1 lines)']);
+    expect(texts.slice(2).sort()).toEqual([' (1 lines)', `${hostile} (1 lines)`, 'Bad (1 lines)', 'Field (1 lines)', 'Gone (1 lines)', 'constructor (1 lines)']);
     expect(await chooserIndex(page)).toBe(1);
     await waitChart(page, (s) => s.title === 'Audio Grid: 7 (Amplitude)' && s.rows === 2);
+
+    // The empty base is a set of its own, not the chooser's placeholder.
+    await chooseSet(page, ' (1 lines)');
+    await waitChart(page, (s) => s.title === 'Audio Grid:  (Amplitude)');
+    expect(await page.$eval('.audio-grid-select', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe(' (1 lines)');
 
     await chooseSet(page, `${hostile} (1 lines)`);
     const shown = await waitChart(page, (s) => s.title.includes('img'));
@@ -261,7 +267,7 @@ describe('audio grid panel', () => {
       await window.saveToServerAPI?.('Field_2.webm', b64);
       await window.refreshFilesList?.();
     }, tone);
-    await page.waitForFunction(() => document.querySelector('.audio-grid-select option:nth-child(3)')?.textContent === 'Field (2 lines)');
+    await page.waitForFunction(() => [...document.querySelectorAll('.audio-grid-select option')].some((o) => o.textContent === 'Field (2 lines)'));
     expect(await chooserIndex(page)).toBe(1);
     await waitChart(page, (s) => s.title === 'Audio Grid: 7 (Amplitude)');
 

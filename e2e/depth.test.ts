@@ -97,7 +97,8 @@ describe('depth panel', () => {
     expect(view.active).toEqual(['depthLatticeBtn']);
     expect(view.mode).toBe('Lattice (both)');
     expect(view.canvas).toBe(true);
-    expect(view.title).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
+    // The chart area is under 600 px wide here, so the title breaks before the view's name.
+    expect(view.title.replace('<br>', ' ')).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
     expect(view.table[0]).toEqual(['Row Y', 'Peak X', '1st Detect X', 'Last Detect X', 'Left (in)', 'Right (in)', 'Depth (in)'].map((h) => h.replace(/ /g, '\u00a0')));
     // Row Y 3 runs through the target: peak at X 5.
     expect(view.table[3].slice(0, 2)).toEqual(['3', '5']);
@@ -141,7 +142,7 @@ describe('depth panel', () => {
     expect(view.table).toHaveLength(4);
     expect(pageErrors).toEqual([]);
     await context.close();
-  });
+  }, 120000);
 
   it('recalculates at every step of a summary-slider drag without ending the drag', async () => {
     const { page, context, pageErrors } = await newPage(browser);
@@ -183,7 +184,15 @@ describe('depth panel', () => {
     });
     expect(after).toMatchObject({ sameSlider: true, slider: '50', box: '50', main: '50', shown: '50%' });
     expect(after.calcs).toBeGreaterThan(3);
+
+    // The depth chart turns with the others under auto-spin, redrawn chart included.
+    await page.click('#autoSpinBtn');
+    await page.waitForFunction(() => {
+      const eye = (document.getElementById('container5') as HTMLElement & { layout?: { scene?: { camera?: { eye?: { x: number } } } } }).layout?.scene?.camera?.eye;
+      return !!eye && Math.abs(eye.x + 1.5) > 0.01;
+    }, undefined, { timeout: 20000 });
+    await page.click('#autoSpinBtn');
     expect(pageErrors).toEqual([]);
     await context.close();
-  });
+  }, 120000);
 });

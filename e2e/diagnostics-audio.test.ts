@@ -96,10 +96,15 @@ async function fakeInputIds(page: import('playwright-core').Page): Promise<strin
   return page.evaluate(async () => (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput').map((d) => d.deviceId));
 }
 
+/** Both start-up listings (before and after the permission) have been logged. */
+async function startupSettled(page: import('playwright-core').Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('#log div')].filter((d) => d.textContent!.includes('WebRTC found')).length >= 2);
+}
+
 describe('usb-audio-test', () => {
   it('lists twice at start, the second time with labels, and stops the permission stream', async () => {
     const { page, context, pageErrors } = await openDiagnostic(browser, server.url, 'usb-audio-test', USB_AUDIO);
-    await page.waitForFunction(() => [...document.querySelectorAll('#log div')].filter((d) => d.textContent!.includes('WebRTC found')).length >= 2);
+    await startupSettled(page);
     const lines = await logLines(page, 'log');
     expect(lines).toContain('✅ Microphone permission granted');
     expect(lines).toContain('🎤 USB-C Audio Test Page Loaded');
@@ -120,6 +125,7 @@ describe('usb-audio-test', () => {
       { kind: 'audiooutput', deviceId: 'out', label: 'Speaker', groupId: 'g3' },
     ];`;
     const { page, context } = await openDiagnostic(browser, server.url, 'usb-audio-test', USB_AUDIO + fakeList);
+    await startupSettled(page);
     await page.waitForFunction(() => document.querySelectorAll('#deviceList .device-entry').length === 2);
     const entries = page.locator('#deviceList .device-entry');
     expect(await entries.nth(0).locator('strong').textContent()).toBe('<img src=x onerror="window.__pwned=1">');
@@ -138,7 +144,7 @@ describe('usb-audio-test', () => {
 
   it('Start three times leaves one track, one context and one meter loop; Stop leaves none', async () => {
     const { page, context } = await openDiagnostic(browser, server.url, 'usb-audio-test', USB_AUDIO);
-    await page.waitForFunction(() => document.querySelectorAll('#log div').length >= 4);
+    await startupSettled(page);
     await expectMedia(page, { liveTracks: 0, openContexts: 0, loops: 0 });
     await page.evaluate(() => {
       for (let i = 0; i < 3; i++) document.getElementById('startTest')!.click();
@@ -165,7 +171,7 @@ describe('usb-audio-test', () => {
 
   it('forced selection restarts on exactly the id the shell gives, or on the default input', async () => {
     const { page, context } = await openDiagnostic(browser, server.url, 'usb-audio-test', USB_AUDIO);
-    await page.waitForFunction(() => document.querySelectorAll('#log div').length >= 4);
+    await startupSettled(page);
     const ids = await fakeInputIds(page);
     const target = ids.at(-1)!;
     for (const [answer, using] of [
@@ -187,7 +193,7 @@ describe('usb-audio-test', () => {
 
   it('reports native recording, nuclear option and verification answers', async () => {
     const { page, context } = await openDiagnostic(browser, server.url, 'usb-audio-test', USB_AUDIO);
-    await page.waitForFunction(() => document.querySelectorAll('#log div').length >= 4);
+    await startupSettled(page);
     const rows: { button: string; method: string; answer: Answer; lines: (string | RegExp)[]; status?: [string, string] }[] = [
       { button: 'testNativeRecording', method: 'testNativeAudioRecording', answer: '{"success":true,"deviceName":"USB Mic"}', lines: ['🎯 Testing native audio recording...', '✅ Native recording test SUCCESSFUL for USB Mic', '📊 Native recording details: {"success":true,"deviceName":"USB Mic"}'], status: ['Native recording works with USB Mic', 'success'] },
       { button: 'testNativeRecording', method: 'testNativeAudioRecording', answer: '{"success":false,"message":"busy"}', lines: ['🎯 Testing native audio recording...', '❌ Native recording test FAILED: busy', '📊 Native recording details: {"success":false,"message":"busy"}'], status: ['Native recording failed: busy', 'error'] },
@@ -239,7 +245,7 @@ describe('usb-audio-test', () => {
 
   it('without the bridge each shell action reports it, and the web list still fills', async () => {
     const { page, context } = await openDiagnostic(browser, server.url, 'usb-audio-test', MEDIA_PROBE + NO_SHELL);
-    await page.waitForFunction(() => document.querySelectorAll('#deviceList .device-entry').length > 0);
+    await startupSettled(page);
     for (const [button, line] of [
       ['forceUSBSelection', '❌ AndroidBridge not available'],
       ['testNativeRecording', '❌ AndroidBridge not available for native testing'],

@@ -166,6 +166,39 @@ describe('learning-memory dialog', () => {
     await context.close();
   });
 
+  it('a stored memory comes back at start-up and shows its figures, recent labels and learned types', async () => {
+    const login = await registerUser(server.url, 'memoryKeeper');
+    const features = { amplitudeRange: { min: 1, max: 9, avg: 5 }, frequencyProfile: { min: 100, max: 900, avg: 500 }, spatialContext: { centerX: 1, centerY: 1, distanceFromEdge: 1, quadrant: 'NW' } };
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      id: i, timestamp: '2026-12-20T10:00:00.000Z', label: i < 6 ? 'coin' : '<b>pipe</b>', type: 'High Anomaly',
+      position: { x: i, y: i + 1 }, value: 5, significance: 2.5, features, modeKey: 'AMP_3D', scanMode: 'AMP', viewMode: '3D',
+    }));
+    const doc = { labeledAnomalies: records, isolationForests: { AMP_3D: { anomalies: records, patterns: {} } }, scanHistory: [{}], crossReferences: [], userPreferences: {} };
+    const { page, context, pageErrors } = await newPage(browser, {
+      login,
+      initScript: `localStorage.setItem('orvane3D_mlMemory', ${JSON.stringify(JSON.stringify(doc))});`,
+    });
+    await openAnalysis(page, server.url);
+    await page.click('#mlManagerBtn');
+    await page.click('#loadPatterns ~ button:text("Close")');
+    const text = (await page.textContent('#mlManagerDialog'))!;
+    expect(text).toContain('Total Labeled Anomalies: 12');
+    expect(text).toContain('Scan Sessions: 1');
+    expect(text).toContain('"<b>pipe</b>" - AMP_3D mode at (11, 12)');
+    expect(text).toContain('"coin" - AMP_3D mode at (2, 3)');
+    expect(text).not.toContain('"coin" - AMP_3D mode at (1, 2)');
+    expect(text).toContain('"coin" - 6 examples');
+    expect(text).toContain('"<b>pipe</b>" - 6 examples');
+    expect(text).toContain('Avg Significance: 2.5σ | Last seen: ');
+    expect(await page.locator('#mlManagerDialog b').count()).toBe(0);
+    const card = (await page.locator('#mlManagerDialog .ml-mode-card').allInnerTexts()).find((c) => c.startsWith('AMP_3D'))!;
+    expect(card).toContain('Samples: 12');
+    expect(card).toContain('Patterns: 2');
+    expect(card).toContain('Labels: coin, <b>pipe</b>');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('export downloads the dated JSON file with its three keys', async () => {
     const login = await registerUser(server.url, 'exporter');
     const { page, context } = await newPage(browser, { login });
@@ -237,6 +270,8 @@ describe('anomaly report', () => {
   it('logged in, SCANS 3 and file name site1: saves site1_anomalies with three readings', async () => {
     const login = await registerUser(server.url, 'reporter');
     const { page, context, pageErrors } = await newPage(browser, { login });
+    const messages: string[] = [];
+    page.on('dialog', (d) => messages.push(d.message()));
     await openAnalysis(page, server.url);
     await page.fill('#scanCount', '3');
     await page.fill('#filename', 'site1');
@@ -265,6 +300,8 @@ describe('anomaly report', () => {
     expect(lines.filter((l) => l.startsWith('Coil Size: '))).toEqual(Array(3).fill('Coil Size: 9'));
     expect(lines.filter((l) => l.startsWith('Amplitude: '))).toEqual(Array(3).fill('Amplitude: 0'));
     expect(text!.endsWith('---')).toBe(true);
+    // With no grid scan loaded, the search's message comes first on each click, then the report.
+    expect(messages).toEqual(Array(2).fill('Please load data first before scanning for anomalies'));
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -64,7 +64,9 @@ const S: Record<string, CSSProperties> = {
   button: { padding: '8px 14px', border: '1px solid #444', borderRadius: '4px', fontWeight: 700, cursor: 'pointer', color: '#fff', background: '#333' },
   chartArea: { position: 'relative', width: '100%', minHeight: '600px', background: '#000', border: '1px solid #333', borderRadius: '6px' },
   chart: { width: '100%', height: '600px' },
-  hint: { position: 'absolute', top: '12px', left: 0, right: 0, textAlign: 'center', color: '#888', pointerEvents: 'none' },
+  hint: { position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center', color: '#888', pointerEvents: 'none' },
+  // Over a chart the hint sits at its foot, clear of the title.
+  hintOverChart: { position: 'absolute', bottom: '8px', left: 0, right: 0, textAlign: 'center', color: '#888', pointerEvents: 'none' },
   sliders: { display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(220px, 1fr))', gap: '10px 20px', marginTop: '14px', padding: '12px', background: '#1a1a1a', borderRadius: '6px' },
   slider: { display: 'flex', flexDirection: 'column', gap: '4px', fontSize: '12px', fontWeight: 700 },
 };
@@ -257,15 +259,18 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
       if (!chart) return;
       const { rows, base, amplitude } = rawGridData;
       if (!hasAnyValue(rows)) {
-        chart.clear();
+        void chart.clear();
         setStatus({ text: `No audio samples in ${base} - nothing to draw`, kind: 'notice' });
         return;
       }
-      const model = buildRenderModel(rows, settings);
-      const layers = buildViewLayers(viewMode, model, settings);
-      void chart.draw((camera) => ({ layers, layout: buildLayout(base, amplitude, model.aspect, camera) })).then(() => {
-        if (!loadingRef.current) setStatus((s) => (s?.kind === 'error' ? s : null));
-      });
+      void chart
+        .draw((camera) => {
+          const model = buildRenderModel(rows, settings);
+          return { layers: buildViewLayers(viewMode, model, settings), layout: buildLayout(base, amplitude, model.aspect, camera) };
+        })
+        .then(() => {
+          if (!loadingRef.current) setStatus((s) => (s?.kind === 'error' ? s : null));
+        });
     }, RENDER_DELAY_MS);
     return () => clearTimeout(timer);
   }, [rawGridData, viewMode, fieldExtent, sliders, scanLengthFt, lineSpacingFt]);
@@ -332,7 +337,7 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
         {/* React renders nothing into this one: the chart's element is added by hand. */}
         <div ref={chartHostRef} />
         {selectedGroup === null ? (
-          <div className="audio-grid-hint" style={S.hint}>
+          <div className="audio-grid-hint" style={rawGridData ? S.hintOverChart : S.hint}>
             select an audio scan set to begin visualization
           </div>
         ) : null}

@@ -4,6 +4,7 @@ import { loadPlotly, plotlyIfLoaded } from '../../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import { announceChartDrawn } from '../chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
+import { frameLayers, frameLayout } from '../chartFrame.ts';
 import { DEFAULT_CAMERA, type Camera, type Layer } from './layers.ts';
 
 const CONFIG: Partial<Config> = { responsive: true, displaylogo: false };
@@ -17,9 +18,12 @@ export function currentCamera(el: HTMLElement): Camera {
 
 export type DrawRequest = (camera: Camera) => { layers: Layer[]; layout: Record<string, unknown> } | null;
 
+const CLEARED = Symbol('cleared');
+
 export class AudioGridChart {
   private busy = false;
-  private pending: DrawRequest | null = null;
+  // The latest request; a clear asked for during a draw runs after it, like a draw would.
+  private pending: DrawRequest | typeof CLEARED | null = null;
 
   constructor(private readonly el: HTMLElement) {}
 
@@ -29,9 +33,9 @@ export class AudioGridChart {
     return this.pump();
   }
 
-  clear(): void {
-    this.pending = null;
-    if (!this.busy) plotlyIfLoaded()?.purge(this.el);
+  clear(): Promise<void> {
+    this.pending = CLEARED;
+    return this.pump();
   }
 
   private async pump(): Promise<void> {
@@ -42,14 +46,16 @@ export class AudioGridChart {
         const build = this.pending;
         this.pending = null;
         const fresh = !hasChart(this.el);
-        const spec = build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
-        if (!spec) {
-          plotlyIfLoaded()?.purge(this.el);
-          continue;
-        }
         try {
+          const drawing = build === CLEARED ? null : build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
+          if (!drawing) {
+            plotlyIfLoaded()?.purge(this.el);
+            continue;
+          }
           const Plotly = await loadPlotly();
-          await Plotly.react(this.el, spec.layers as unknown as Data[], spec.layout as Partial<Layout>, CONFIG);
+          const width = this.el.clientWidth;
+          const layers = frameLayers(drawing.layers, width) as unknown as Data[];
+          await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
           console.error('Error rendering audio grid:', e);

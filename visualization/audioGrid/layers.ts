@@ -60,6 +60,7 @@ export function buildSurfaceLayers(m: AudioRenderModel): Layer[] {
       surfacecolor: heights,
       colorscale: 'Viridis',
       showscale: true,
+      colorbar: {},
       contours: {
         z: { show: true, usecolormap: true, project: { z: true }, width: 2, color: '#ffffff', highlightcolor: '#ffffff' },
       },

@@ -133,6 +133,7 @@ export function buildPlumeLayers(m: AudioRenderModel, s: Pick<AudioGridSettings,
       surface: { count: 5, fill: 0.8 },
       colorscale: 'Jet',
       showscale: true,
+      colorbar: {},
       hoverinfo: 'skip',
     },
     {
