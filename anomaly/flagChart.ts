@@ -1,6 +1,6 @@
 // The flag layer's seam to the charting facility: append a layer, restyle one, read the layers,
 // and the chart's point-click subscription.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import { loadPlotly } from '../shell/plotly.ts';
 import type { Data } from 'plotly.js';
 
 export type ChartLayer = Record<string, unknown>;
@@ -21,10 +21,12 @@ export function chartLayers(el: HTMLElement): ChartLayer[] {
 }
 
 export async function appendLayer(el: HTMLElement, layer: ChartLayer): Promise<void> {
+  const Plotly = await loadPlotly();
   await Plotly.addTraces(el, layer as unknown as Data);
 }
 
 export async function restyleLayer(el: HTMLElement, update: ChartLayer, index: number): Promise<void> {
+  const Plotly = await loadPlotly();
   await Plotly.restyle(el, update as unknown as Data, [index]);
 }
 

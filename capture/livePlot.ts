@@ -4,14 +4,8 @@ import { state } from '../shell/state.ts';
 import { announceChartDrawn } from '../visualization/chartEvents.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
-import Plotly from 'plotly.js-gl3d-dist-min';
-
-type PlotlyModule = typeof Plotly;
-
-// The charting bundle is already part of the page (the grid view and the theme use it).
-function loadPlotly(): Promise<PlotlyModule> {
-  return Promise.resolve(Plotly);
-}
+import type { Data } from 'plotly.js';
+import { loadPlotly } from '../shell/plotly.ts';
 
 function sliderMax(id: string): number {
   const el = byId<HTMLInputElement>(id);
@@ -61,7 +55,7 @@ export async function initLivePlot(): Promise<void> {
   state.currentPlotData = [layer as unknown as Record<string, unknown>];
   try {
     const Plotly = await loadPlotly();
-    await Plotly.newPlot(container, [layer] as unknown as Plotly.Data[], {
+    await Plotly.newPlot(container, [layer] as unknown as Data[], {
       title: { text: '<b>LIVE RUBBING SCAN</b>', font: { size: 20, color: fg } },
       scene: {
         xaxis: axis('X Position'),
@@ -96,7 +90,7 @@ export async function updateLivePlot(): Promise<void> {
   const rows = surfaceHeights(sessionRows(grid, xMax, yMax));
   try {
     const Plotly = await loadPlotly();
-    await Plotly.restyle(container, { z: [rows], colorscale: colorscale() } as unknown as Plotly.Data);
+    await Plotly.restyle(container, { z: [rows], colorscale: colorscale() } as unknown as Data);
   } catch (e) {
     console.error('❌ Live rubbing update failed:', e);
   }

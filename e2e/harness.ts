@@ -162,11 +162,16 @@ export async function newPage(browser: Browser, opts: PageOptions = {}): Promise
   return { context, page, consoleLines, pageErrors };
 }
 
-/** Opens the analysis screen and waits until its start-up chain has settled. */
+/**
+ * Opens the analysis screen and waits until its start-up chain has settled and the charting
+ * library, which the page fetches a moment after loading, has arrived: its evaluation is one long
+ * task that would otherwise land in the middle of a test's timing.
+ */
 export async function openAnalysis(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => {
     const el = document.getElementById('userDisplay');
     return !!el && (el.classList.contains('not-logged-in') || el.textContent !== 'Not Logged In');
   }, undefined, { timeout: 30000 });
+  await page.waitForFunction(() => document.documentElement.dataset.charting === 'ready', undefined, { timeout: 30000 });
 }

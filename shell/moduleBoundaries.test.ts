@@ -49,12 +49,15 @@ function nodeTests(): string[] {
 }
 
 describe('module boundaries', () => {
-  it('nothing on the path to START loads three.js or React: their views load them when first needed', () => {
+  it('nothing on the path to START loads three.js, React or the charting library: they load when first needed', () => {
     const { packages } = reach('pages/analysis.ts');
-    const eager = [...packages].filter((p) => /^(three|react|react-dom)(\/|$)/.test(p));
+    const eager = [...packages].filter((p) => /^(three|react|react-dom|plotly[^/]*)(\/|$)/.test(p));
     expect(eager).toEqual([]);
-    // The charting library is the 3D partial bundle.
-    expect([...packages].filter((p) => p.startsWith('plotly'))).toEqual(['plotly.js-gl3d-dist-min']);
+  });
+
+  it('the charting library is the 3D partial bundle', () => {
+    const text = readFileSync(join(ROOT, 'shell/plotly.ts'), 'utf8');
+    expect([...text.matchAll(/import\((['"])([^'"]+)\1\)/g)].map((m) => m[2])).toEqual(['plotly.js-gl3d-dist-min']);
   });
 
   it.each(nodeTests())('what %s tests does not load the screen-wide state', (test) => {

@@ -1,6 +1,6 @@
 // The chart coordination in the page: Sync Load, the two buttons, each area's interaction pause and
 // relayout subscription, the resize and the clearing on page exit, over the page's charting facility.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Layout } from 'plotly.js';
 import { byId } from '../shell/elements.ts';
 import { onChartDrawn } from './chartEvents.ts';
@@ -43,7 +43,7 @@ export const plotlyCoordinationCharts: CoordinationCharts<HTMLElement> = {
     return isSceneCamera(camera) ? camera : null;
   },
   setSceneCamera(el, camera: SceneCamera) {
-    return Plotly.relayout(el, { 'scene.camera': camera } as Partial<Layout>);
+    return loadPlotly().then((Plotly) => Plotly.relayout(el, { 'scene.camera': camera } as Partial<Layout>));
   },
   onRelayout(el, listener) {
     const p = el as PlotArea;
@@ -54,7 +54,7 @@ export const plotlyCoordinationCharts: CoordinationCharts<HTMLElement> = {
   },
   resize(el) {
     // Typed as returning nothing; the facility answers a promise.
-    return Promise.resolve(Plotly.Plots.resize(el) as unknown);
+    return Promise.resolve(plotlyIfLoaded()?.Plots.resize(el) as unknown);
   },
 };
 

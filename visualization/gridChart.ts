@@ -1,5 +1,5 @@
 // The one place the 3D grid view talks to the charting facility.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
 import { announceChartDrawn } from './chartEvents.ts';
@@ -12,32 +12,34 @@ function asData(layers: GridViewTraces): Data[] {
 
 /** Clears any chart in the area. Plotly also drops the area's chart event subscriptions here. */
 export function purgeChart(el: HTMLElement): void {
-  Plotly.purge(el);
+  plotlyIfLoaded()?.purge(el);
 }
 
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  const Plotly = await loadPlotly();
   const gd = await Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
   announceChartDrawn(el);
   return gd;
 }
 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
-export function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
+export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
+  const Plotly = await loadPlotly();
   const current = (el as Partial<PlotlyHTMLElement>).layout ?? {};
   return Plotly.react(el, asData(layers), current);
 }
 
-export function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return Plotly.restyle(el, update as Partial<Data>, indices);
+export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
+  return (await loadPlotly()).restyle(el, update as Partial<Data>, indices);
 }
 
-export function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
-  return Plotly.relayout(el, update as Partial<Layout>);
+export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
+  return (await loadPlotly()).relayout(el, update as Partial<Layout>);
 }
 
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
-export function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
+export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
+  return (await loadPlotly()).update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
 }
 
 /** True when the area holds a drawn chart. */
@@ -51,6 +53,7 @@ export function hasChart(el: HTMLElement): boolean {
  * it when the area holds none; a created chart is announced like any new one.
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  const Plotly = await loadPlotly();
   const created = !hasChart(el);
   const gd = await Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
   if (created) announceChartDrawn(el);

@@ -1,10 +1,11 @@
 // The page's charting facility behind the theme restyle's narrow seam.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import type { Data, Layout } from 'plotly.js';
+import { loadPlotly } from '../plotly.ts';
 import type { ChartFacility } from './theme.ts';
 
 export const plotlyCharts: ChartFacility = {
   // Attribute paths ("scene.xaxis.gridcolor") are the facility's own update form; its typings
   // only describe nested objects, hence the casts.
-  relayout: (el, update) => Plotly.relayout(el, update as Partial<Plotly.Layout>),
-  restyle: (el, update, indices) => Plotly.restyle(el, update as Plotly.Data, indices),
+  relayout: async (el, update) => (await loadPlotly()).relayout(el, update as Partial<Layout>),
+  restyle: async (el, update, indices) => (await loadPlotly()).restyle(el, update as Data, indices),
 };

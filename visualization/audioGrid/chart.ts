@@ -1,6 +1,6 @@
 // The panel's one chart: updated in place, keeping the user's camera. At most one draw is in
 // flight; a draw asked for meanwhile runs after it with the latest input.
-import Plotly from 'plotly.js-gl3d-dist-min';
+import { loadPlotly, plotlyIfLoaded } from '../../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import { announceChartDrawn } from '../chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
@@ -36,6 +36,9 @@ export class AudioGridChart {
   clear(): Promise<void> {
     this.pending = CLEARED;
     return this.pump();
+  clear(): void {
+    this.pending = null;
+    if (!this.busy) plotlyIfLoaded()?.purge(this.el);
   }
 
   private async pump(): Promise<void> {
@@ -55,6 +58,13 @@ export class AudioGridChart {
           const width = this.el.clientWidth;
           const layers = frameLayers(drawing.layers, width) as unknown as Data[];
           await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
+        const spec = build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
+        if (!spec) {
+          plotlyIfLoaded()?.purge(this.el);
+          continue;
+        }
+          const Plotly = await loadPlotly();
+          await Plotly.react(this.el, spec.layers as unknown as Data[], spec.layout as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
           console.error('Error rendering audio grid:', e);
@@ -67,6 +77,6 @@ export class AudioGridChart {
 
   dispose(): void {
     this.pending = null;
-    Plotly.purge(this.el);
+    plotlyIfLoaded()?.purge(this.el);
   }
 }

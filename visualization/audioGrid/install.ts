@@ -1,6 +1,6 @@
-// Fills the audio-grid slot: once the page's scripts have run, the panel's module (and with it
-// the view-component library) is fetched, and every 100 ms the panel checks whether it has
-// arrived; then it mounts into `audio-grid-root`, once. Until then the placeholder stays.
+// Fills the audio-grid slot: once the page has loaded, the panel's module (and with it the
+// view-component library) is fetched, and every 100 ms the panel checks whether it has arrived;
+// then it mounts into `audio-grid-root`, once. Until then the placeholder stays.
 import { fillHooks } from '../../shell/hooks.ts';
 
 export const MOUNT_POLL_MS = 100;
@@ -17,6 +17,8 @@ let mounted = false;
 
 function loadPanelModule(): void {
   if (importing || panelModule || Date.now() < nextImportAt) return;
+  // Not before the page has loaded: evaluating the view-component library would hold up START.
+  if (document.readyState !== 'complete') return;
   importing = true;
   import('./panel.tsx')
     .then((m) => {
