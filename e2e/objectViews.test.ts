@@ -163,6 +163,22 @@ describe('POINT CLOUD', () => {
   }, 120000);
 });
 
+describe('POINT CLOUD on a phone', () => {
+  it('keeps a slim colour bar under the scene', async () => {
+    const { page, context } = await newPage(browser, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await openAnalysis(page, server.url);
+    await page.click('#viewSwitch');
+    await page.setInputFiles('#fileInput3', await scanPath('phone.txt', 6, 3));
+    await waitForPointCloud(page, 43, 46);
+    const bar = await page.evaluate(() => {
+      const d = (document.getElementById('container3') as unknown as { data: Array<{ marker?: { colorbar?: { orientation?: string } } }> }).data;
+      return d[0].marker?.colorbar?.orientation;
+    });
+    expect(bar).toBe('h');
+    await context.close();
+  }, 90000);
+});
+
 describe('object-and-void view', () => {
   it('draws every mode after a filter pass; GRID SYSTEM rebuilds without leaking and stops on leaving', async () => {
     const { page, context, pageErrors, consoleLines } = await newPage(browser, { initScript: DRAW_SPY });
