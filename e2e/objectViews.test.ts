@@ -264,3 +264,19 @@ describe('object-and-void view', () => {
     await context.close();
   }, 150000);
 });
+
+describe('GRID SYSTEM without its scene library', () => {
+  it('says so in the area and draws nothing else', async () => {
+    const { page, context, pageErrors } = await newPage(browser);
+    await context.route(/three\.(module|core)[^/]*\.js/, (route) => route.abort());
+    await openAnalysis(page, server.url);
+    await page.setInputFiles('#fileInput3', await scanPath('offline.txt', 5, 3));
+    await page.waitForFunction(() => ((document.getElementById('container4') as ChartEl).data ?? []).length > 0, undefined, { timeout: 30000 });
+    await page.click('#btnGridSystemMode');
+    await page.waitForSelector('#container4 h3', { timeout: 20000 });
+    expect(await page.textContent('#container4 h3')).toBe('3D scene library not loaded. Please check your connection and try again.');
+    expect(await page.evaluate(() => document.querySelectorAll('#container4 canvas').length)).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
