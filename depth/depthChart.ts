@@ -2,9 +2,9 @@
 import { committedValue } from '../shell/controls/sliderRules.ts';
 import { escapeChartText } from '../shell/chartText.ts';
 import { byId } from '../shell/elements.ts';
-import { frameColourBar, frameLayout } from '../visualization/chartFrame.ts';
+import { frameColourBar, frameLayout, isNarrowChart } from '../visualization/chartFrame.ts';
 import { newChart, purgeChart } from '../visualization/gridChart.ts';
-import { DEPTH_CHART_CONFIG, DepthLayerBuilder, depthLayout, depthTheme, depthTitle, effectiveScanStep, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
+import { DEPTH_CHART_CONFIG, DepthLayerBuilder, depthLayout, depthTheme, depthTitle, effectiveScanStep, narrowDepthLayout, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
 import { plumeLayers, type RandomSource } from './plume.ts';
 import type { DeclineResult, DepthResultSet } from './triangulation.ts';
 
@@ -39,8 +39,8 @@ function framedMarkers(layers: Layer[], width: number): Layer[] {
   });
 }
 
-/** The layers and layout of one drawing in an area `width` px wide; null when there is nothing to draw. */
-export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, modeArg: string, width: number): { layers: Layer[]; layout: Layer } | null {
+/** The layers and layout of one drawing in an area of the given size; null when there is nothing to draw. */
+export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, modeArg: string, width: number, height: number): { layers: Layer[]; layout: Layer } | null {
   const approach = data.approach ?? [];
   const decline = data.decline ?? [];
   if (approach.length === 0 && decline.length === 0) return null;
@@ -50,8 +50,11 @@ export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, mode
   const layers = mode === 'plume'
     ? plumeLayers(set, { beamAngleDeg, ...plumeBoxes(), theme, random })
     : triangulationLayers(new DepthLayerBuilder(approach, decline, theme), mode);
-  const title = escapeChartText(depthTitle(modeLabel || 'Amplitude', beamAngleDeg, mode));
-  return { layers: framedMarkers(layers, width), layout: frameLayout(depthLayout(set, title, theme), width) };
+  const narrow = isNarrowChart(width);
+  // Only the signal label is escaped: the line break is the chart's own markup.
+  const title = depthTitle(escapeChartText(modeLabel || 'Amplitude'), beamAngleDeg, mode, narrow);
+  const layout = frameLayout(depthLayout(set, title, theme), width);
+  return { layers: framedMarkers(layers, width), layout: narrow ? narrowDepthLayout(layout, height) : layout };
 }
 
 // One drawing in flight; a request made meanwhile replaces any other waiting one (latest wins).
@@ -79,7 +82,7 @@ async function drawLoop(first: () => Promise<void>): Promise<void> {
 export function renderDepthCalcPlot(data: DepthResultSet, beamAngleDeg: number, modeLabel: string, mode: string): Promise<void> {
   const el = byId(DEPTH_AREA);
   if (!el) return Promise.resolve();
-  const built = buildDepthChart(data, beamAngleDeg, modeLabel, mode, el.clientWidth);
+  const built = buildDepthChart(data, beamAngleDeg, modeLabel, mode, el.clientWidth, el.clientHeight);
   const job = async (): Promise<void> => {
     purgeChart(el);
     if (built) await newChart(el, built.layers, built.layout, { ...DEPTH_CHART_CONFIG });

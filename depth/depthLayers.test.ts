@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APPROACH_SCALE, DepthLayerBuilder, depthLayout, depthTheme, sceneAspect, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
+import { APPROACH_SCALE, DepthLayerBuilder, depthLayout, depthTheme, depthTitle, narrowDepthLayout, sceneAspect, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
 import { triangulate, type DepthResultSet } from './triangulation.ts';
 
 /** Two lines: a clear peak on Y 1 and a single sample (depth 0) on Y 2. */
@@ -74,5 +74,19 @@ describe('depth frame', () => {
     expect(a.x).toBeCloseTo(expected.x);
     expect(a.y).toBeCloseTo(expected.y);
     expect(a.z).toBeCloseTo(expected.z);
+  });
+});
+
+describe('depth title and phone-wide frame', () => {
+  it('keeps the title on one line on wide charts and breaks it before the view on narrow ones', () => {
+    expect(depthTitle('Frequency', 45, 'lattice')).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
+    expect(depthTitle('Amplitude', 30, 'plume', true)).toBe('Amplitude — Beam 30° —<br>PLUME — Volumetric 3D Object Synthesis');
+  });
+
+  it('moves the legend above the scene and stands the mode bar upright', () => {
+    const l = narrowDepthLayout(depthLayout(set, 't', dark), 460) as { legend: Layer; modebar: Layer; margin: Layer; title: Layer };
+    expect(l.legend).toMatchObject({ orientation: 'h', y: 1, yanchor: 'bottom', font: { color: dark.text } });
+    expect(l.modebar).toEqual({ orientation: 'v' });
+    expect(l.title).toMatchObject({ text: 't', y: 1 - 20 / 460 });
   });
 });

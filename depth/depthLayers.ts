@@ -215,8 +215,29 @@ export function depthLayout(set: DepthResultSet, title: string, theme: DepthThem
   };
 }
 
-export function depthTitle(modeLabel: string, beamAngleDeg: number, mode: DepthMode): string {
-  return `${modeLabel} — Beam ${beamAngleDeg}° — ${VIEW_TITLES[mode]}`;
+/** `narrow`: the view's suffix on a line of its own, so a phone-wide chart shows the whole title. */
+export function depthTitle(modeLabel: string, beamAngleDeg: number, mode: DepthMode, narrow = false): string {
+  return `${modeLabel} — Beam ${beamAngleDeg}° —${narrow ? '<br>' : ' '}${VIEW_TITLES[mode]}`;
+}
+
+/**
+ * On a phone-wide chart a legend beside the scene takes half its width: it goes above the scene,
+ * in rows under the two-line title, and the mode bar stands upright at the side so it covers
+ * neither (on top of the shared narrow frame).
+ */
+export function narrowDepthLayout(layout: Layer, height: number): Layer {
+  const margin = (layout.margin as Layer | undefined) ?? {};
+  const legend = (layout.legend as Layer | undefined) ?? {};
+  const font = (legend.font as Layer | undefined) ?? {};
+  const title = (layout.title as Layer | undefined) ?? {};
+  return {
+    ...layout,
+    // The charting facility places a title's first baseline at y whatever its anchor: 20 px down.
+    title: { ...title, y: height > 40 ? 1 - 20 / height : 0.95 },
+    margin: { ...margin, t: 112 },
+    modebar: { orientation: 'v' },
+    legend: { ...legend, orientation: 'h', x: 0, xanchor: 'left', y: 1, yanchor: 'bottom', font: { ...font, size: 10 } },
+  };
 }
 
 export const DEPTH_CHART_CONFIG: Layer = {

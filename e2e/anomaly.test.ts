@@ -108,7 +108,8 @@ async function waitForToast(page: Page, start: string): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-describe('anomaly search, flags and labels', () => {
+// A loaded machine renders each 3D chart in software for seconds.
+describe('anomaly search, flags and labels', { timeout: 150000 }, () => {
   it('searches a loaded scan on its 200 ms steps, reports the best score and flags the outlier', async () => {
     const { page, pageErrors } = await newPage(browser, { initScript: BUTTON_LOG });
     const dialogs: string[] = [];
@@ -253,5 +254,5 @@ describe('anomaly search, flags and labels', () => {
     await labelFlagThroughMenu(page, 'Relic');
     expect(await waitForToast(page, '🧠 Learned')).toBe('🧠 Learned: "Relic" in FREQ_POINT mode (1 FREQ_POINT samples)');
     expect(pageErrors).toEqual([]);
-  }, 150000);
+  });
 });

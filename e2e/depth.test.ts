@@ -97,7 +97,8 @@ describe('depth panel', () => {
     expect(view.active).toEqual(['depthLatticeBtn']);
     expect(view.mode).toBe('Lattice (both)');
     expect(view.canvas).toBe(true);
-    expect(view.title).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
+    // The chart area is under 600 px wide here, so the title breaks before the view's name.
+    expect(view.title.replace('<br>', ' ')).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
     expect(view.table[0]).toEqual(['Row Y', 'Peak X', '1st Detect X', 'Last Detect X', 'Left (in)', 'Right (in)', 'Depth (in)'].map((h) => h.replace(/ /g, '\u00a0')));
     // Row Y 3 runs through the target: peak at X 5.
     expect(view.table[3].slice(0, 2)).toEqual(['3', '5']);

@@ -187,6 +187,8 @@ describe('grid scan load and the 3D grid view', () => {
     // Dark theme: the mode bar's icons must still stand out from its white ground.
     expect(look.bar.color).not.toBe('#ffffff');
 
+    // The load's filter pass also draws the object-and-void view; the drag comes after it.
+    await page.waitForFunction(() => ((document.getElementById('container4') as ChartEl).data ?? []).length > 0, undefined, { timeout: 30000 });
     // The user turns the view by dragging across the chart.
     await page.locator('#container3').scrollIntoViewIfNeeded();
     const box = (await page.locator('#container3').boundingBox())!;
@@ -194,10 +196,13 @@ describe('grid scan load and the 3D grid view', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2 + 40, { steps: 8 });
     await page.mouse.up();
+    // Under load the drag's last moves may still be on their way when the saved camera first moves.
     await page.waitForFunction(() => {
-      const eye = (document.getElementById('container3') as ChartEl).layout?.scene?.camera?.eye;
-      return !!eye && Math.abs(eye.x + 1.5) > 0.01;
-    }, undefined, { timeout: 5000 });
+      const el = document.getElementById('container3') as ChartEl & { _fullLayout?: { scene?: { _scene?: { getCamera: () => { eye: Eye } } } } };
+      const eye = el.layout?.scene?.camera?.eye;
+      const shown = el._fullLayout?.scene?._scene?.getCamera().eye;
+      return !!eye && !!shown && Math.abs(eye.x + 1.5) > 0.01 && (['x', 'y', 'z'] as const).every((k) => Math.abs(eye[k] - shown[k]) < 1e-4);
+    }, undefined, { timeout: 10000 });
     const turned = await cameraEyes(page);
     expect(turned.saved!.x).not.toBeCloseTo(-1.5, 2);
     expectSameEye(turned.shown, turned.saved);

@@ -1,7 +1,7 @@
 // Script of login.html: create an account or sign in against /auth/*, leave
 // `token` and `username` in local storage for the analysis screen, go there.
 
-import { checkUserName } from './names.ts';
+import { checkUserName } from './userNames.ts';
 
 export const TOKEN_KEY = 'token';
 export const USERNAME_KEY = 'username';

@@ -3,8 +3,10 @@
 // without ever leaving it.
 
 import { fileNameProblem } from '../shell/fileNames.ts';
+import type { NameCheck } from './userNames.ts';
 
-export type NameCheck = { ok: true; name: string } | { ok: false; message: string };
+export type { NameCheck } from './userNames.ts';
+export { checkUserName } from './userNames.ts';
 
 export { MAX_FILE_NAME_BYTES } from '../shell/fileNames.ts';
 
@@ -16,29 +18,6 @@ export function checkFileName(value: unknown): NameCheck {
 /** Only the lower-case ending marks a recording, as the analysis screen lists it. */
 export function isRecordingName(name: string): boolean {
   return name.endsWith('.webm');
-}
-
-// No leading dot, so that "." and ".." (and hidden folders) can never name a folder.
-const USER_NAME = /^(?!\.)[a-z0-9._-]{1,64}$/;
-// The analysis screen sends these words when nobody is logged in.
-const RESERVED_USER_NAMES = new Set(['null', 'undefined']);
-
-/** Normalises a typed user name to its stored lower-case form, or says why it is refused. */
-export function checkUserName(value: unknown): NameCheck {
-  if (typeof value !== 'string' || value.trim() === '') {
-    return { ok: false, message: 'A user name is required' };
-  }
-  const name = value.trim().toLowerCase();
-  if (!USER_NAME.test(name)) {
-    return {
-      ok: false,
-      message: 'User name must be 1 to 64 characters: letters, digits, ".", "_" or "-", not starting with "."',
-    };
-  }
-  if (RESERVED_USER_NAMES.has(name)) {
-    return { ok: false, message: `"${name}" cannot be used as a user name` };
-  }
-  return { ok: true, name };
 }
 
 /**
