@@ -163,6 +163,22 @@ describe('POINT CLOUD', () => {
   }, 120000);
 });
 
+describe('POINT CLOUD on a phone', () => {
+  it('keeps a slim colour bar under the scene', async () => {
+    const { page, context } = await newPage(browser, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await openAnalysis(page, server.url);
+    await page.click('#viewSwitch');
+    await page.setInputFiles('#fileInput3', await scanPath('phone.txt', 6, 3));
+    await waitForPointCloud(page, 43, 46);
+    const bar = await page.evaluate(() => {
+      const d = (document.getElementById('container3') as unknown as { data: Array<{ marker?: { colorbar?: { orientation?: string } } }> }).data;
+      return d[0].marker?.colorbar?.orientation;
+    });
+    expect(bar).toBe('h');
+    await context.close();
+  }, 90000);
+});
+
 describe('object-and-void view', () => {
   it('draws every mode after a filter pass; GRID SYSTEM rebuilds without leaking and stops on leaving', async () => {
     const { page, context, pageErrors, consoleLines } = await newPage(browser, { initScript: DRAW_SPY });
@@ -247,4 +263,20 @@ describe('object-and-void view', () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   }, 150000);
+});
+
+describe('GRID SYSTEM without its scene library', () => {
+  it('says so in the area and draws nothing else', async () => {
+    const { page, context, pageErrors } = await newPage(browser);
+    await context.route(/three\.(module|core)[^/]*\.js/, (route) => route.abort());
+    await openAnalysis(page, server.url);
+    await page.setInputFiles('#fileInput3', await scanPath('offline.txt', 5, 3));
+    await page.waitForFunction(() => ((document.getElementById('container4') as ChartEl).data ?? []).length > 0, undefined, { timeout: 30000 });
+    await page.click('#btnGridSystemMode');
+    await page.waitForSelector('#container4 h3', { timeout: 20000 });
+    expect(await page.textContent('#container4 h3')).toBe('3D scene library not loaded. Please check your connection and try again.');
+    expect(await page.evaluate(() => document.querySelectorAll('#container4 canvas').length)).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  }, 90000);
 });

@@ -79,3 +79,12 @@ describe('halfMaxWidthsOfRow', () => {
     expect(res.width[1000]).toBe(1000);
   });
 });
+
+describe('halfMaxWidthsOfRow called from its own level callback', () => {
+  it('gives the same results as a plain call', () => {
+    const row = [0, 3, 8, 10, 7, 4, 0, 5, 5, 5, 1];
+    const plain = halfMaxWidthsOfRow(row);
+    const nested = halfMaxWidthsOfRow(row, { half: (v) => (halfMaxWidthsOfRow([v, 1, v]).width[0] >= 0 ? v / 2 : 0) });
+    expect(Array.from(nested.width)).toEqual(Array.from(plain.width));
+  });
+});

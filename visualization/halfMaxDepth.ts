@@ -86,6 +86,21 @@ export interface HalfMaxRowOptions extends HalfMaxOptions {
   half?: (compared: number, index: number) => number;
 }
 
+/** Working arrays reused from row to row (a grid pass walks hundreds of rows); never handed out. */
+let scratch = { cmp: new Float64Array(0), level: new Float64Array(0), left: new Int32Array(0), right: new Int32Array(0), stack: new Int32Array(0) };
+
+let scratchBusy = false;
+
+function scratchFor(m: number): typeof scratch {
+  // A level callback that itself walks a row gets arrays of its own.
+  if (scratchBusy) return { cmp: new Float64Array(m), level: new Float64Array(m), left: new Int32Array(m), right: new Int32Array(m), stack: new Int32Array(m) };
+  if (scratch.cmp.length < m) {
+    const n = Math.max(m, 2 * scratch.cmp.length);
+    scratch = { cmp: new Float64Array(n), level: new Float64Array(n), left: new Int32Array(n), right: new Int32Array(n), stack: new Int32Array(n) };
+  }
+  return scratch;
+}
+
 /** The topmost stack entry whose value is at or below h (values rise towards the top), else `none`. */
 function nearestStop(cmp: Float64Array, stack: Int32Array, top: number, h: number, none: number): number {
   let a = 0;
@@ -117,19 +132,27 @@ export function halfMaxWidthsOfRow(row: HalfMaxRow, opts: HalfMaxRowOptions = {}
   const hi = Number.isFinite(hiRaw) ? Math.floor(hiRaw) : n - 1;
   if (hi < lo || lo >= n) return out;
   const m = hi - lo + 1;
+  const work = scratchFor(m);
+  const owner = work === scratch && !scratchBusy;
+  if (owner) scratchBusy = true;
+  try {
+    fillRow(row, n, lo, m, opts, work, out);
+  } finally {
+    if (owner) scratchBusy = false;
+  }
+  return out;
+}
+
+function fillRow(row: HalfMaxRow, n: number, lo: number, m: number, opts: HalfMaxRowOptions, work: typeof scratch, out: HalfMaxRowResult): void {
+  const { cmp, level, left, right, stack } = work;
   const empty = opts.missing === 'stop' ? -Infinity : 0;
   const magnitude = (opts.compare ?? 'magnitude') === 'magnitude';
-  const cmp = new Float64Array(m);
-  const level = new Float64Array(m);
   for (let k = 0; k < m; k++) {
     const v = k + lo < n ? row[k + lo] : undefined;
     const x = typeof v !== 'number' || !Number.isFinite(v) ? empty : magnitude ? Math.abs(v) : v;
     cmp[k] = x;
     level[k] = opts.half ? opts.half(x, k + lo) : x / 2;
   }
-  const left = new Int32Array(m);
-  const right = new Int32Array(m);
-  const stack = new Int32Array(m);
   // Left walks, scanning up; the stack holds the offsets below the current one whose value is
   // below every later one, so values rise towards its top and the nearest stop is found by halving.
   let top = 0;
@@ -159,5 +182,4 @@ export function halfMaxWidthsOfRow(row: HalfMaxRow, opts: HalfMaxRowOptions = {}
     out.left[i] = left[k] + lo;
     out.right[i] = right[k] + lo;
   }
-  return out;
 }

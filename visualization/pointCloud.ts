@@ -2,7 +2,7 @@
 // its SCALE step, and the FIELD EXTENT controls.
 import { byId } from '../shell/elements.ts';
 import { state } from '../shell/state.ts';
-import { frameLayers, frameLayout } from './chartFrame.ts';
+import { frameColourBar, frameLayers, frameLayout } from './chartFrame.ts';
 import { newChart, restyleLayers } from './gridChart.ts';
 import type { Extent } from './gridModel.ts';
 import { latestWins } from './latestWins.ts';
@@ -49,6 +49,9 @@ async function drawPointCloud(): Promise<void> {
   if (!build) return;
   const width = el.clientWidth;
   const layers = frameLayers(build.layers, width);
+  // The points carry their colour bar on their markers.
+  const marker = layers[0].marker as Record<string, unknown>;
+  layers[0] = { ...layers[0], marker: { ...marker, colorbar: frameColourBar(marker.colorbar as Record<string, unknown>, width) } };
   try {
     await newChart(el, layers, frameLayout(build.layout, width), { ...POINT_CLOUD_CONFIG });
   } catch (e) {

@@ -217,7 +217,8 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
     };
   }, []);
 
-  // Discovery at mount, once, and after every list refresh of the screen.
+  // Discovery at mount, once, and after every list refresh of the screen. Nothing here cancels the
+  // discovery on cleanup: a development double-invocation would lose the mount's only discovery.
   useEffect(() => {
     if (!discoveredOnMount.current) {
       discoveredOnMount.current = true;
@@ -235,17 +236,6 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
     const members = groupsRef.current.get(selectedGroup);
     if (members) void fetchGroupData(selectedGroup, members, isAmplitudeMode);
   }, [selectedGroup, isAmplitudeMode, fetchGroupData, cancelLoad]);
-
-  // Leaving: no load may write into a panel that is gone.
-  useEffect(
-    () => () => {
-      discoverGen.current += 1;
-      discoverAbort.current?.abort();
-      loadGen.current += 1;
-      loadAbort.current?.abort();
-    },
-    [],
-  );
 
   const scanLengthFt = boxNumber(lengthText);
   const lineSpacingFt = boxNumber(spacingText);
