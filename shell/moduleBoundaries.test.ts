@@ -60,6 +60,10 @@ describe('module boundaries', () => {
     expect([...text.matchAll(/import\((['"])([^'"]+)\1\)/g)].map((m) => m[2])).toEqual(['plotly.js-gl3d-dist-min']);
   });
 
+  it('the capture chain builder does not load the device dialog (which builds chains itself)', () => {
+    expect([...reach('shell/audio/graph.ts').files]).not.toContain('shell/audio/deviceDialog.ts');
+  });
+
   it.each(nodeTests())('what %s tests does not load the screen-wide state', (test) => {
     expect([...reach(test).files]).not.toContain('shell/state.ts');
   });
