@@ -114,7 +114,6 @@ describe('anomaly search, flags and labels', { timeout: 150000 }, () => {
     const { page, pageErrors } = await newPage(browser, { initScript: BUTTON_LOG });
     const dialogs: string[] = [];
     // Nobody is logged in, so the login question comes too; it is not the search's.
-    // Logged out, the start-up also asks about the login page; that question is not the search's.
     page.on('dialog', (d) => {
       if (!d.message().startsWith('You must be logged in')) dialogs.push(d.message());
     });

@@ -90,8 +90,6 @@ beforeAll(async () => {
       }
     }
   }
-  // Importing every install pulls in the charting bundle and each view: slow on a busy machine.
-}, 60000);
 }, 60000); // loads every subsystem: slow on a busy machine
 
 describe('start-up slots', () => {

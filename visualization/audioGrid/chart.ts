@@ -36,9 +36,6 @@ export class AudioGridChart {
   clear(): Promise<void> {
     this.pending = CLEARED;
     return this.pump();
-  clear(): void {
-    this.pending = null;
-    if (!this.busy) plotlyIfLoaded()?.purge(this.el);
   }
 
   private async pump(): Promise<void> {
@@ -52,19 +49,13 @@ export class AudioGridChart {
         try {
           const drawing = build === CLEARED ? null : build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
           if (!drawing) {
-            Plotly.purge(this.el);
+            plotlyIfLoaded()?.purge(this.el);
             continue;
           }
           const width = this.el.clientWidth;
           const layers = frameLayers(drawing.layers, width) as unknown as Data[];
-          await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
-        const spec = build(fresh ? structuredClone(DEFAULT_CAMERA) : currentCamera(this.el));
-        if (!spec) {
-          plotlyIfLoaded()?.purge(this.el);
-          continue;
-        }
           const Plotly = await loadPlotly();
-          await Plotly.react(this.el, spec.layers as unknown as Data[], spec.layout as Partial<Layout>, CONFIG);
+          await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
           console.error('Error rendering audio grid:', e);
