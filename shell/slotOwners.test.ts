@@ -90,8 +90,7 @@ beforeAll(async () => {
       }
     }
   }
-  // Importing every install pulls in the charting bundle and each view: slow on a busy machine.
-}, 60000);
+}, 60000); // loads every subsystem: slow on a busy machine
 
 describe('start-up slots', () => {
   it.each(Object.entries({ ...SLOT_OWNERS, ...LATER_SLOT_OWNERS }))('%s is filled by %s', (key, owner) => {

@@ -52,9 +52,9 @@ export class AudioGridChart {
             plotlyIfLoaded()?.purge(this.el);
             continue;
           }
-          const Plotly = await loadPlotly();
           const width = this.el.clientWidth;
           const layers = frameLayers(drawing.layers, width) as unknown as Data[];
+          const Plotly = await loadPlotly();
           await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
