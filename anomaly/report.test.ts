@@ -4,7 +4,7 @@ import { fillHooks, hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
 import type { OperationResult } from '../shell/types.ts';
 import { isReportRunning, reportDeps, runAnomalyReport } from './report.ts';
-import { seededRandom } from './reportCore.ts';
+import { createRandomSource } from '../shell/random.ts';
 
 let saves: Array<[string, string]>;
 let toasts: string[];
@@ -48,7 +48,7 @@ beforeEach(() => {
     },
     showSaveStatus: (m, t) => toasts.push(`${t}: ${m}`),
   });
-  reportDeps.random = seededRandom(1);
+  reportDeps.random = createRandomSource(1);
   reportDeps.now = () => 1766224800000;
   reportDeps.sleep = () => new Promise<void>((r) => pauses.push(r));
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildReportEntry, buildReportText, readingCount, reportBaseName, seededRandom, type ReadingSnapshot } from './reportCore.ts';
+import { buildReportEntry, buildReportText, readingCount, reportBaseName, type ReadingSnapshot } from './reportCore.ts';
+import { createRandomSource } from '../shell/random.ts';
 
 const snap = (over: Partial<ReadingSnapshot> = {}): ReadingSnapshot => ({
   scanNumber: 1,
@@ -35,8 +36,8 @@ describe('report entries', () => {
   });
 
   it('a seeded source repeats its draws and stays in [0, 1)', () => {
-    const a = seededRandom(7);
-    const b = seededRandom(7);
+    const a = createRandomSource(7);
+    const b = createRandomSource(7);
     const seq = Array.from({ length: 200 }, () => a());
     expect(seq).toEqual(Array.from({ length: 200 }, () => b()));
     expect(seq.every((v) => v >= 0 && v < 1)).toBe(true);

@@ -2,6 +2,8 @@
 // the verdict are two independent random draws; the report measures nothing, it logs what the
 // readouts and the detector fields said at each reading.
 import type { ActiveDetectorInfo } from '../shell/types.ts';
+import type { RandomSource } from '../shell/random.ts';
+export type { RandomSource };
 
 export const REPORT_SUFFIX = '_anomalies';
 export const READING_PAUSE_MS = 300;
@@ -39,7 +41,6 @@ export interface ReadingSnapshot {
 }
 
 /** Uniform reals in [0, 1). */
-export type RandomSource = () => number;
 
 export function buildReportEntry(s: ReadingSnapshot, random: RandomSource): AnomalyReportEntry {
   const info = s.detectorInfo ?? {};
@@ -95,14 +96,3 @@ export function reportBaseName(boxText: string, nowMs: number): { name: string; 
   return name ? { name, generated: false } : { name: `anomaly_scan_${nowMs}`, generated: true };
 }
 
-/** A small seedable generator (mulberry32), so tests can fix the draws. */
-export function seededRandom(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

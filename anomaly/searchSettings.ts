@@ -22,19 +22,9 @@ export const SEARCH_SLIDERS: ReadonlyArray<{ field: keyof AnomalySliderSettings;
   { field: 'fieldExtent', slider: 'fieldExtentSlider', box: 'fieldExtentValue' },
 ];
 
-export type RandomSource = () => number;
+import type { RandomSource } from '../shell/random.ts';
+export { createRandomSource, type RandomSource } from '../shell/random.ts';
 
-/** A small seeded generator (mulberry32): uniform in [0, 1), the same sequence for the same seed. */
-export function createRandomSource(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Six sliders uniform in [0, 100); FIELD EXTENT uniform in [2, 50). */
 export function generateRandomSliderSettings(random: RandomSource): AnomalySliderSettings {

@@ -7,7 +7,8 @@ import { DATA_COLORSCALE, scaleCopy } from '../visualization/scanColors.ts';
 import { depthColourBar, effectiveScanStep, type DepthTheme, type Layer } from './depthLayers.ts';
 import type { DepthResultSet } from './triangulation.ts';
 
-export type RandomSource = () => number;
+import type { RandomSource } from '../shell/random.ts';
+export type { RandomSource };
 
 export interface PlumeTarget {
   x: number;

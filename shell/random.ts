@@ -1,0 +1,16 @@
+// Randomness that tests can fix: the anomaly search, its report and the depth plume take a source
+// rather than calling Math.random themselves.
+
+export type RandomSource = () => number;
+
+/** A small seeded generator (mulberry32): uniform in [0, 1), the same sequence for the same seed. */
+export function createRandomSource(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
