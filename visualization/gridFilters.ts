@@ -7,7 +7,7 @@ import { restyleLayers, updateChart } from './gridChart.ts';
 import { extentOf } from './gridModel.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
-import { noteShownPoints } from './pointCloud.ts';
+import { noteShownPoints, onCloudChart } from './pointCloud.ts';
 import { browserFrameClock, createFrameLimiter } from './frameLimiter.ts';
 import { DATA_COLORSCALE, currentThemeColours, scaleCopy } from './scanColors.ts';
 
@@ -114,16 +114,18 @@ export async function applyPointCloudFilters(): Promise<void> {
 
   const el = byId('container3');
   if (!el) return;
-  try {
-    await restyleLayers(
-      el,
-      { x: [xs], y: [ys], z: [zs], text: [texts], 'marker.color': [zs], 'marker.colorscale': [scaleCopy(DATA_COLORSCALE)] },
-      [0],
-    );
-    noteShownPoints({ x: xs, y: ys, values: zs, texts });
-  } catch (e) {
-    console.error('Error updating plot:', e);
-  }
+  await onCloudChart(async () => {
+    try {
+      await restyleLayers(
+        el,
+        { x: [xs], y: [ys], z: [zs], text: [texts], 'marker.color': [zs], 'marker.colorscale': [scaleCopy(DATA_COLORSCALE)] },
+        [0],
+      );
+      noteShownPoints({ x: xs, y: ys, values: zs, texts });
+    } catch (e) {
+      console.error('Error updating plot:', e);
+    }
+  });
 }
 
 /** Slider input: one filter pass per display frame at most every 50 ms, and one for the last values. */

@@ -22,6 +22,17 @@ interface ShownCloud {
 
 let shown: ShownCloud | null = null;
 
+// Draws, SCALE steps and filter passes take turns on the chart: a restyle that lands while a new
+// chart is being made fails inside the charting library and is lost.
+let chartTurn: Promise<unknown> = Promise.resolve();
+
+/** Runs `op` once every earlier operation on the point-cloud chart has settled. */
+export function onCloudChart<T>(op: () => Promise<T>): Promise<T> {
+  const run = chartTurn.then(op, op);
+  chartTurn = run.catch(() => undefined);
+  return run;
+}
+
 /** The filter pass of this view replaced the points on show (positions, current values, texts). */
 export function noteShownPoints(points: PointSet): void {
   if (shown) shown.points = points;
@@ -62,7 +73,7 @@ async function drawPointCloud(): Promise<void> {
   shown = { layers, points: build.points, values: build.values, fieldRows: build.field.rows, fieldColumns: build.field.columns };
 }
 
-const drawLatest = latestWins(drawPointCloud);
+const drawLatest = latestWins(() => onCloudChart(drawPointCloud));
 
 /** Builds and draws the view from the loaded scan; rebuilds that arrive during a draw collapse into one. */
 export function createPointCloud(): Promise<void> {
@@ -83,7 +94,7 @@ async function scalePointCloud(p: number): Promise<void> {
   }
 }
 
-const scaleLatest = latestWins(scalePointCloud);
+const scaleLatest = latestWins((p: number) => onCloudChart(() => scalePointCloud(p)));
 
 /** SCALE in this view: p = SCALE / 100. */
 export function updatePointCloudScale(p: number): Promise<void> {
