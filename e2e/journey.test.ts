@@ -82,7 +82,10 @@ describe('a field session', () => {
   it.each(DEVICES)('on a $name: sign-up to reload, every sample stored where it was taken', async ({ name, viewport, touch }) => {
     const { page, context, consoleLines, pageErrors } = await newPage(browser, { initScript: SHELL, viewport, hasTouch: touch, isMobile: touch });
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(r.url()));
+    // The audio-grid panel aborts a listing that a newer refresh outdates: that is not a failure.
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url());
+    });
     const press = (sel: string) => (touch ? page.locator(sel).first().tap() : page.locator(sel).first().click());
     const toastIs = (re: RegExp) => page.waitForFunction((src) => new RegExp(src).test(document.getElementById('saveStatus')?.textContent ?? ''), re.source);
     const user = `Field${name}`;
