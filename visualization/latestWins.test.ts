@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestWins } from './latestWins.ts';
+import { latestWins, takingTurns } from './latestWins.ts';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -44,5 +44,34 @@ describe('latestWins', () => {
     expect(seen).toEqual([1, 2]);
     await draw(3);
     expect(seen).toEqual([1, 2, 3]);
+  });
+});
+
+describe('operations that take turns on one chart', () => {
+  it('take turns: a restyle never starts while a draw is still making the chart, and a failure does not block the next', async () => {
+    const onCloudChart = takingTurns();
+    const log: string[] = [];
+    let finishDraw!: () => void;
+    const draw = onCloudChart(() => new Promise<void>((r) => {
+      log.push('draw start');
+      finishDraw = () => {
+        log.push('draw end');
+        r();
+      };
+    }));
+    const failing = onCloudChart(async () => {
+      log.push('scale');
+      throw new Error('chart gone');
+    });
+    const restyle = onCloudChart(async () => {
+      log.push('filter');
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['draw start']);
+    finishDraw();
+    await draw;
+    await expect(failing).rejects.toThrow('chart gone');
+    await restyle;
+    expect(log).toEqual(['draw start', 'draw end', 'scale', 'filter']);
   });
 });

@@ -39,3 +39,13 @@ export function latestWins<A extends unknown[]>(draw: (...args: A) => Promise<vo
     return done;
   };
 }
+
+/** Operations that must not overlap: each runs once every earlier one has settled, failed or not. */
+export function takingTurns(): <T>(op: () => Promise<T>) => Promise<T> {
+  let turn: Promise<unknown> = Promise.resolve();
+  return <T>(op: () => Promise<T>) => {
+    const run = turn.then(op, op);
+    turn = run.catch(() => undefined);
+    return run;
+  };
+}

@@ -5,7 +5,7 @@ import { state } from '../shell/state.ts';
 import { frameColourBar, frameLayers, frameLayout } from './chartFrame.ts';
 import { newChart, restyleLayers } from './gridChart.ts';
 import type { Extent } from './gridModel.ts';
-import { latestWins } from './latestWins.ts';
+import { latestWins, takingTurns } from './latestWins.ts';
 import { POINT_CLOUD_CONFIG, buildPointCloud, fieldExtentFrom, scaleStep, type PointSet } from './pointCloudTraces.ts';
 import { currentThemeColours } from './scanColors.ts';
 
@@ -24,14 +24,7 @@ let shown: ShownCloud | null = null;
 
 // Draws, SCALE steps and filter passes take turns on the chart: a restyle that lands while a new
 // chart is being made fails inside the charting library and is lost.
-let chartTurn: Promise<unknown> = Promise.resolve();
-
-/** Runs `op` once every earlier operation on the point-cloud chart has settled. */
-export function onCloudChart<T>(op: () => Promise<T>): Promise<T> {
-  const run = chartTurn.then(op, op);
-  chartTurn = run.catch(() => undefined);
-  return run;
-}
+export const onCloudChart = takingTurns();
 
 /** The filter pass of this view replaced the points on show (positions, current values, texts). */
 export function noteShownPoints(points: PointSet): void {
