@@ -157,7 +157,8 @@ describe('audio grid panel', () => {
     expect(await chooserTexts(page)).toEqual(['Select Audio Scan...', 'Line (3 lines)']);
     expect(await chooserIndex(page)).toBe(1);
 
-    const first = await waitChart(page, (s) => s.types.join() === 'surface,surface');
+    // Two takes of one length can decode a chunk apart: a longer row's extra values come as points.
+    const first = await waitChart(page, (s) => s.types.slice(0, 2).join() === 'surface,surface' && s.types.slice(2).every((t) => t === 'scatter3d'));
     expect(first.rows).toBe(3);
     expect(first.title).toBe('Audio Grid: Line (Amplitude)');
     await page.waitForFunction(() => document.querySelector('.audio-grid-status')?.textContent === 'Ready - 1 scan sets found');
