@@ -20,9 +20,9 @@ export interface TestServer {
 }
 
 /** Starts the server over the built pages (run `vite build` first; `npm test` does). */
-export async function startTestServer(): Promise<TestServer> {
-  // E2E_DIST lets parallel work build and test its own copy of the pages.
-  const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist');
+export async function startTestServer(options: { distDir?: string } = {}): Promise<TestServer> {
+  // E2E_DIST lets parallel work build and test its own copy of the pages; a benchmark may serve another build.
+  const distDir = options.distDir ?? (process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist'));
   if (!existsSync(join(distDir, 'analysis.html'))) {
     throw new Error(`${distDir}/analysis.html is missing: run \`npx vite build\` before the browser tests`);
   }
