@@ -199,6 +199,32 @@ describe('learning-memory dialog', () => {
     await context.close();
   });
 
+  it('an unreadable stored memory is kept under its own key with one toast naming it, and not again after a reload', async () => {
+    const unreadable = '{"labeledAnomalies":[{"id":1},{"id":2}';
+    // Every toast is noted as it is added: it is gone again 3.3 s later.
+    const { page, context, pageErrors } = await newPage(browser, {
+      initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('orvane3D_mlMemory', ${JSON.stringify(unreadable)}); }
+        window.__toasts = [];
+        new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('ml-feedback')) window.__toasts.push(n.textContent);
+        }))).observe(document, { childList: true, subtree: true });`,
+    });
+    await openAnalysis(page, server.url);
+    const toasts = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length > 0, undefined, { timeout: 10000 });
+    const [toast, ...more] = await toasts();
+    expect(more).toEqual([]);
+    const key = /kept under "(orvane3D_mlMemory_unreadable_[^"]+)"/.exec(toast)?.[1];
+    expect(toast).toBe(`⚠️ Stored learning memory could not be read: its text is kept under "${key}"; learning starts with an empty memory`);
+    expect(await page.evaluate((k) => [localStorage.getItem(k), localStorage.getItem('orvane3D_mlMemory')], key!)).toEqual([unreadable, null]);
+    await openAnalysis(page, server.url);
+    // Start-up has settled once the charting library is ready; a toast would have been added by then.
+    expect(await toasts()).toEqual([]);
+    expect(await page.evaluate((k) => localStorage.getItem(k), key!)).toBe(unreadable);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('export downloads the dated JSON file with its three keys', async () => {
     const login = await registerUser(server.url, 'exporter');
     const { page, context } = await newPage(browser, { login });
