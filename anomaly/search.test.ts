@@ -142,6 +142,20 @@ describe('anomaly search run', () => {
     expect(vi.mocked(applyFilters).mock.calls.length - filtersBefore).toBe(0);
   });
 
+  it('a stop alone drops the pending step: its redraw never runs and its scoring never counts', () => {
+    loadScan([0, 0, 0, 0, 10]);
+    toggleAnomalyDetection();
+    vi.advanceTimersByTime(410); // step 2 started at 400: its redraw (450) and scoring (500) are pending
+    toggleAnomalyDetection(); // stopped, and no new run
+    expect(state.currentScanIndex).toBe(1);
+    const filtersBefore = vi.mocked(applyFilters).mock.calls.length;
+    vi.advanceTimersByTime(200);
+    // Only the best settings' redraw, at 460.
+    expect(vi.mocked(applyFilters).mock.calls.length - filtersBefore).toBe(1);
+    expect(state.currentScanIndex).toBe(1);
+    expect(text()).toBe('SCAN ANOMALIES');
+  });
+
   it('a stop followed at once by a new start: the stopped run neither redraws its best settings nor places flags', async () => {
     loadScan([0, 0, 0, 0, 10]);
     els.scanCountInput!.value = '3';
