@@ -31,7 +31,8 @@ describe('flag texts', () => {
     ['ten characters whole', 'abcdefghij', '🚩 2: abcdefghij'],
     ['fourteen cut to ten', 'abcdefghijklmn', '🚩 2: abcdefghij...'],
     ['whole characters, not halves', '🪙🪙🪙🪙🪙🪙🪙🪙🪙🪙🪙', '🚩 2: 🪙🪙🪙🪙🪙🪙🪙🪙🪙🪙...'],
-    ['markup cut, then escaped', '<b>x</b> & <i>', '🚩 2: &lt;b&gt;x&lt;/b&gt; &amp;...'],
+    ['markup cut, then tags broken, entities as typed', '<b>x</b> & <i>', '🚩 2: <\u200Bb>x<\u200B/b> &...'],
+    ['an entity as typed', 'Nail &amp;', '🚩 2: Nail &amp;'],
   ])('marker: %s', (_n, label, text) => {
     expect(markerText(flag(label), 2)).toBe(text);
   });

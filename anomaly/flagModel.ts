@@ -1,6 +1,6 @@
 // Anomaly flags as data: building them from the outliers and the label suggestions, and the chart
 // layer and texts that show them. Pure; the chart calls are in flags.ts.
-import { escapeChartText } from '../shell/chartText.ts';
+import { escapeChartText, literalMarkerText } from '../shell/chartText.ts';
 import type { LabelSuggestion } from './patterns.ts';
 import type { AnomalyLocation } from './score.ts';
 
@@ -46,12 +46,15 @@ export function buildFlags(locations: readonly AnomalyLocation[], suggestions: r
   });
 }
 
-/** The label cut to its first characters (whole characters, not UTF-16 halves), escaped for the chart. */
+/**
+ * The label cut to its first characters (whole characters, not UTF-16 halves), kept literal: a 3D
+ * marker text never decodes entities, so it is not escaped as the hover text is.
+ */
 export function markerText(flag: AnomalyFlag, number: number): string {
   if (!flag.label) return `🚩 ${number}`;
   const chars = Array.from(flag.label);
   const short = chars.length > MARKER_LABEL_CHARS ? `${chars.slice(0, MARKER_LABEL_CHARS).join('')}...` : flag.label;
-  return `🚩 ${number}: ${escapeChartText(short)}`;
+  return `🚩 ${number}: ${literalMarkerText(short)}`;
 }
 
 function fixed(v: number, digits: number, missingWhenZero: boolean): string {

@@ -5,12 +5,11 @@ import { TestStorage, installTestHost } from './testHost.ts';
 import { initializeMLMemory, saveMLMemory, updateCurrentModes } from './memoryStore.ts';
 import { emptyMLMemory } from './memoryDocument.ts';
 
-
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   resetState();
+  document.body.replaceChildren();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,6 +27,37 @@ describe('memory store', () => {
     await initializeMLMemory();
     expect(state.mlMemory).toBe(before);
     expect(state.mlMemoryPath).toBe('browser_storage');
+  });
+
+  it('an unreadable stored memory is kept under its own key, said once, and the next store goes on from empty', async () => {
+    const storage = new TestStorage();
+    installTestHost(storage);
+    const stored = '{"labeledAnomalies":[' + '{"id":1},'.repeat(300) + '{broken';
+    storage.data.set('orvane3D_mlMemory', stored);
+    await initializeMLMemory();
+    const kept = 'orvane3D_mlMemory_unreadable_1970-01-01T00:00:00.000Z';
+    expect([...document.querySelectorAll('.ml-feedback')].map((t) => t.textContent)).toEqual([
+      `⚠️ Stored learning memory could not be read: its text is kept under "${kept}"; learning starts with an empty memory`,
+    ]);
+    expect(state.mlMemory.labeledAnomalies).toEqual([]);
+    state.mlMemory.labeledAnomalies.push({ id: 2 } as never);
+    expect((await saveMLMemory()).success).toBe(true);
+    expect(storage.data.get(kept)).toBe(stored);
+    expect(JSON.parse(storage.data.get('orvane3D_mlMemory')!).labeledAnomalies).toEqual([{ id: 2 }]);
+  });
+
+  it('an unreadable stored memory the host could not keep is never stored over', async () => {
+    const storage = new TestStorage();
+    installTestHost(storage);
+    storage.data.set('orvane3D_mlMemory', '{broken');
+    storage.full = true;
+    await initializeMLMemory();
+    storage.full = false;
+    expect([...document.querySelectorAll('.ml-feedback')].map((t) => t.textContent)).toEqual([
+      '⚠️ Stored learning memory could not be read and could not be kept: labels are learned for this session only',
+    ]);
+    expect((await saveMLMemory()).success).toBe(false);
+    expect([...storage.data]).toEqual([['orvane3D_mlMemory', '{broken']]);
   });
 
   it('restores a stored document with its patterns rebuilt from the per-mode lists', async () => {

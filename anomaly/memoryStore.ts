@@ -52,6 +52,12 @@ export function replaceMLMemory(doc: unknown): MLMemoryDocument {
   return state.mlMemory;
 }
 
+/**
+ * Set when the stored memory could not be read and the host kept no copy of it: storing now would
+ * replace the only copy, so the memory stays in the page.
+ */
+let storeWithheld = false;
+
 /** Stores the whole document of this moment; resolves the host's answer and never rejects. */
 export async function saveMLMemory(doc: MLMemoryDocument = state.mlMemory): Promise<OperationResult> {
   const save = memoryHost()?.saveMLMemory;
@@ -59,6 +65,7 @@ export async function saveMLMemory(doc: MLMemoryDocument = state.mlMemory): Prom
     console.log('⚠️ No host API store: the learning memory is kept for this session only');
     return { success: false, message: 'Host API not available' };
   }
+  if (storeWithheld) return { success: false, message: 'Stored learning memory could not be read; not stored over it' };
   try {
     const r = await save.call(memoryHost(), doc);
     return { ...r, success: r?.success === true, message: typeof r?.message === 'string' ? r.message : '' };
@@ -83,8 +90,25 @@ export function recomputePatterns(doc: MLMemoryDocument, modeKeys: readonly stri
   }
 }
 
+/**
+ * An unreadable stored memory: says once what the host kept of it (or that it kept nothing, and
+ * so nothing will be stored over it); the page goes on with its empty memory.
+ */
+function reportUnreadableMemory(loaded: HostAnswer): void {
+  const keptAs = typeof loaded.keptAs === 'string' && loaded.keptAs !== '' ? loaded.keptAs : null;
+  storeWithheld = keptAs === null;
+  console.error('❌ Stored ML memory could not be read:', loaded.message, keptAs ? `(kept as ${keptAs})` : '(not kept)');
+  showMLFeedback(
+    keptAs
+      ? `⚠️ Stored learning memory could not be read: its text is kept under "${keptAs}"; learning starts with an empty memory`
+      : '⚠️ Stored learning memory could not be read and could not be kept: labels are learned for this session only',
+    'error',
+  );
+}
+
 /** Start-up restore: the stored document replaces the initial one; its patterns are rebuilt. */
 export async function initializeMLMemory(): Promise<void> {
+  storeWithheld = false;
   const host = memoryHost();
   if (!host || typeof host.loadMLMemory !== 'function') {
     console.log('⚠️ Host API not available - learning memory starts empty');
@@ -97,6 +121,7 @@ export async function initializeMLMemory(): Promise<void> {
       console.log('📁 ML memory path:', state.mlMemoryPath);
     }
     const loaded = await host.loadMLMemory();
+    if (loaded?.success === false) reportUnreadableMemory(loaded);
     const restored = restoreMLMemory(loaded?.data);
     if (restored) {
       state.mlMemory = restored;

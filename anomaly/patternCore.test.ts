@@ -23,6 +23,15 @@ describe('slider patterns', () => {
     expect(steps.find((s) => s.box === 'heightValue')?.value).toBe('30');
   });
 
+  it.each([
+    ['whole', '14', '14'], ['leading zero', '07', '07'], ['negative', '-3', '-3'], ['fraction', '.5', '.5'], ['decimal', '-2.25', '-2.25'],
+    ['a stored number', 12.5, '12.5'],
+    ['a blank before', ' 14', null], ['a blank after', '14 ', null], ['a trailing point', '14.', null], ['a plus sign', '+14', null],
+    ['hexadecimal', '0x10', null], ['an exponent', '1e3', null], ['a huge number', 1e21, null], ['Infinity', 'Infinity', null], ['a lone point', '.', null],
+  ])('applies only plain decimal numbers: %s', (_n, stored, applied) => {
+    expect(planApply({ scale: stored }).map((s) => s.value)).toEqual(applied === null ? [] : [applied]);
+  });
+
   it('reads damaged stored settings and lists as nothing to do', () => {
     expect(planApply(undefined)).toEqual([]);
     expect(planApply('12')).toEqual([]);

@@ -48,11 +48,17 @@ export interface ApplyStep {
   value: string;
 }
 
-/** A stored value a slider can take; anything else would throw the slider to mid-range. */
+/**
+ * A plain decimal number, as a box shows it. Texts that `Number()` reads but a range input and a
+ * number box refuse (" 14", "14.", "+14", "0x10") would throw the slider to mid-range and blank
+ * its box; exponents are no box text either.
+ */
+const PLAIN_DECIMAL = /^-?(?:\d+|\d*\.\d+)$/;
+
+/** A stored value a slider can take, as text; null for anything else. */
 function numericText(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  return Number.isFinite(Number(v)) ? v : null;
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
+  return typeof text === 'string' && PLAIN_DECIMAL.test(text) ? text : null;
 }
 
 /** The writes of an apply, in table order, skipping each stored value that is not a number. */

@@ -53,7 +53,9 @@ beforeEach(() => {
   reportDeps.sleep = () => new Promise<void>((r) => pauses.push(r));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A report a failed test left running must not refuse the next test's clicks.
+  while (isReportRunning()) await tick();
   fillHooks(original);
   localStorage.clear();
 });
@@ -88,6 +90,32 @@ describe('anomaly report wiring', () => {
     expect(toasts).toEqual(['error: Error: Not logged in', 'success: Anomaly scan complete']);
     expect(button().className).toBe('anomaly-button');
     expect(button().textContent).toBe('SCAN ANOMALIES');
+  });
+
+  it.each([
+    ['a search runs (its flag alone)', () => { state.isScanning = true; }],
+    ['the button shows a run (its class alone)', () => button().classList.add('scanning')],
+  ])('refuses to start while %s', async (_n, arrange) => {
+    arrange();
+    void click();
+    await tick();
+    expect(isReportRunning()).toBe(false);
+    expect(saves).toEqual([]);
+    expect(button().textContent).toBe('SCAN ANOMALIES');
+    state.isScanning = false;
+  });
+
+  it('refuses a second report while one runs, even when a search stop took the class away', async () => {
+    const first = click();
+    await tick();
+    // A search started and stopped during the report leaves the button without its class.
+    button().classList.remove('scanning');
+    void click();
+    await runToEnd(first);
+    // Rounds enough for a second report of three readings to have saved, had it started.
+    for (let i = 0; i < 5; i++) await tick();
+    expect(saves).toHaveLength(1);
+    expect(saves[0]![1].match(/^Scan \d/gm)).toEqual(['Scan 1', 'Scan 2', 'Scan 3']);
   });
 
   it('a search started during the report keeps its class and text when the report ends', async () => {

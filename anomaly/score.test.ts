@@ -55,9 +55,14 @@ describe('calculateAnomalyScore', () => {
 describe('densityCount', () => {
   it('matches the pairwise count on random point sets with duplicates and negative coordinates', () => {
     const random = createRandomSource(42);
-    for (let trial = 0; trial < 40; trial++) {
+    let sparse = 0;
+    for (let trial = 0; trial < 80; trial++) {
       const n = 1 + Math.floor(random() * 300);
-      const spread = 2 + Math.floor(random() * 60);
+      // Every other set is clusters strewn over a field far wider than its points could fill, so
+      // the buckets are numbered by occupied cell (the sparse branch) and still some are crowded.
+      const wide = trial % 2 === 1;
+      const spread = wide ? 2000 + Math.floor(random() * 20000) : 2 + Math.floor(random() * 60);
+      const centres = Array.from({ length: 1 + Math.floor(random() * 6) }, () => [random() * spread - spread / 2, random() * spread - spread / 2]);
       const xs: number[] = [];
       const ys: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -65,13 +70,22 @@ describe('densityCount', () => {
           const j = Math.floor(random() * i);
           xs.push(xs[j]);
           ys.push(ys[j]);
+        } else if (wide) {
+          const [cx, cy] = centres[Math.floor(random() * centres.length)];
+          xs.push(Math.floor(cx + random() * 12));
+          ys.push(Math.floor(cy + random() * 12));
         } else {
           xs.push(Math.floor(random() * spread) - spread / 2);
           ys.push(Math.floor(random() * spread) - spread / 2);
         }
       }
-      expect(densityCount(xs, ys)).toBe(densityCountPairwise(xs, ys));
+      const expected = densityCountPairwise(xs, ys);
+      expect(densityCount(xs, ys)).toBe(expected);
+      const cells = (v: number[]) => Math.floor(Math.max(...v) / 5) - Math.floor(Math.min(...v) / 5) + 3;
+      if (cells(xs) * cells(ys) > 4 * n + 1024 && expected > 0) sparse++;
     }
+    // Enough sets take the sparse branch with crowded points for the comparison to mean something.
+    expect(sparse).toBeGreaterThanOrEqual(20);
   });
 
   it('counts neighbours strictly closer than 5 and needs more than 5 of them', () => {

@@ -138,8 +138,44 @@ describe('anomaly search run', () => {
     vi.advanceTimersByTime(95);
     expect(state.currentScanIndex).toBe(0);
     expect(text()).toBe('SCANNING (0/10)');
-    // Only the best settings' redraw ran; the stopped step's redraw was dropped.
+    // The stopped step's redraw and the stopped run's best-settings redraw were both dropped.
+    expect(vi.mocked(applyFilters).mock.calls.length - filtersBefore).toBe(0);
+  });
+
+  it('a stop alone drops the pending step: its redraw never runs and its scoring never counts', () => {
+    loadScan([0, 0, 0, 0, 10]);
+    toggleAnomalyDetection();
+    vi.advanceTimersByTime(410); // step 2 started at 400: its redraw (450) and scoring (500) are pending
+    toggleAnomalyDetection(); // stopped, and no new run
+    expect(state.currentScanIndex).toBe(1);
+    const filtersBefore = vi.mocked(applyFilters).mock.calls.length;
+    vi.advanceTimersByTime(200);
+    // Only the best settings' redraw, at 460.
     expect(vi.mocked(applyFilters).mock.calls.length - filtersBefore).toBe(1);
+    expect(state.currentScanIndex).toBe(1);
+    expect(text()).toBe('SCAN ANOMALIES');
+  });
+
+  it('a stop followed at once by a new start: the stopped run neither redraws its best settings nor places flags', async () => {
+    loadScan([0, 0, 0, 0, 10]);
+    els.scanCountInput!.value = '3';
+    toggleAnomalyDetection();
+    await vi.advanceTimersByTimeAsync(450); // steps 1 and 2 started, step 1 scored
+    toggleAnomalyDetection(); // stop: the best settings of step 1 go back onto the sliders
+    expect(alerts).toHaveLength(1);
+    const best = (document.getElementById('heightSlider') as HTMLInputElement).value;
+    const filtersBefore = vi.mocked(applyFilters).mock.calls.length;
+    toggleAnomalyDetection(); // a new start, before the stopped run's redraw at 50 ms
+    await vi.advanceTimersByTimeAsync(150);
+    expect(vi.mocked(applyFilters).mock.calls.length - filtersBefore).toBe(0);
+    expect((document.getElementById('heightSlider') as HTMLInputElement).value).toBe(best);
+    await vi.advanceTimersByTimeAsync(500 + 3 * 200);
+    // Only the new run's end places flags: once, 500 ms after it ended.
+    expect(state.isScanning).toBe(false);
+    expect(alerts).toHaveLength(2);
+    expect(createAnomalyFlags).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(createAnomalyFlags).toHaveBeenCalledTimes(1);
   });
 
   it('never starts a step beyond the count when a busy page delays the ticks', () => {

@@ -177,9 +177,12 @@ export function calculateAnomalyScore(): number {
 export function applyBestSettings(): void {
   const best = state.bestSettings as AnomalySliderSettings | null;
   if (!best) return;
-  const redrawn = applySliderSettings(best);
+  // The redraw and the flags belong to the run that ended here: a new start drops them.
+  const run = runId;
+  const ours = (): boolean => run === runId;
+  const redrawn = applySliderSettings(best, ours);
   // A point-cloud redraw makes a new chart, which would drop a flag layer added before it lands.
-  setTimeout(() => void redrawn.then(() => createAnomalyFlags()), FLAGS_DELAY_MS);
+  setTimeout(() => void redrawn.then(() => (ours() ? createAnomalyFlags() : undefined)), FLAGS_DELAY_MS);
   const count = window.currentAnomalyLocations?.length ?? 0;
   window.alert(`Anomaly detected! Score: ${state.bestAnomalyScore.toFixed(2)}\n${count} anomaly flags placed.\nClick flags to add labels.`);
 }

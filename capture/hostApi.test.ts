@@ -59,10 +59,28 @@ describe('host API over browser storage', () => {
     expect(mem.success).toBe(false);
     expect(mem.data).toEqual([]);
     expect(mem.message).toBeTruthy();
+    // The unreadable memory is moved under a key of its own, named in the answer, before any store.
+    const kept = 'orvane3D_mlMemory_unreadable_2023-11-14T22:13:20.000Z';
+    expect(mem.keptAs).toBe(kept);
+    expect(storage.data.get(kept)).toBe('{broken');
+    expect(await hostApi.loadMLMemory()).toEqual({ success: true, data: [] });
+    await hostApi.saveMLMemory({ labeledAnomalies: [1] });
+    expect(storage.data.get(kept)).toBe('{broken');
     expect(await hostApi.mlMemory.loadPatterns()).toEqual([]);
     expect((await hostApi.mlMemory.savePattern({ name: 'b' })).success).toBe(false);
     expect(storage.data.get(ML_PATTERNS_KEY)).toBe('[oops');
     await expect(hostApi.settings.get('lang')).rejects.toThrow();
+  });
+
+  it('an unreadable memory that cannot be copied stays where it is and is named nowhere', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(ML_MEMORY_KEY, '{broken');
+    storage.refuseWrites = true;
+    const { hostApi } = make(storage);
+    const mem = await hostApi.loadMLMemory();
+    expect(mem).toMatchObject({ success: false, data: [] });
+    expect(mem.keptAs).toBeUndefined();
+    expect([...storage.data]).toEqual([[ML_MEMORY_KEY, '{broken']]);
   });
 
   it('a full storage refuses every write and keeps the stored values', async () => {

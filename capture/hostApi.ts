@@ -6,6 +6,8 @@ import { pageStorage } from './session.ts';
 
 export const ML_MEMORY_KEY = 'orvane3D_mlMemory';
 export const ML_PATTERNS_KEY = 'orvane3D_mlPatterns';
+/** An unreadable stored memory is moved under this prefix and the moment it was found. */
+export const ML_MEMORY_UNREADABLE_PREFIX = `${ML_MEMORY_KEY}_unreadable_`;
 export const SETTING_PREFIX = 'orvane3D_setting_';
 
 export type HostResult = { success: boolean; message?: string; [extra: string]: unknown };
@@ -46,6 +48,27 @@ export function createHostApi(deps: HostApiDeps) {
     return list as Array<Record<string, unknown>>;
   };
 
+  /**
+   * Moves an unreadable stored memory under a key of its own, so that the next store cannot replace
+   * it, and names that key; names none (and leaves the text where it is) when the copy fails.
+   */
+  const keepUnreadableMemory = (raw: string): { keptAs?: string } => {
+    const s = store();
+    const key = ML_MEMORY_UNREADABLE_PREFIX + new Date(deps.now()).toISOString();
+    try {
+      s.setItem(key, raw);
+      if (s.getItem(key) !== raw) return {};
+    } catch {
+      return {};
+    }
+    try {
+      s.removeItem(ML_MEMORY_KEY);
+    } catch {
+      // The copy is safe; the next store replaces the original.
+    }
+    return { keptAs: key };
+  };
+
   const hostApi = {
     async getMLMemoryPath(): Promise<HostResult> {
       log('getMLMemoryPath');
@@ -53,12 +76,13 @@ export function createHostApi(deps: HostApiDeps) {
     },
     async loadMLMemory(): Promise<HostResult> {
       log('loadMLMemory');
+      let raw: string | null = null;
       try {
-        const raw = store().getItem(ML_MEMORY_KEY);
+        raw = store().getItem(ML_MEMORY_KEY);
         if (raw === null) return { success: true, data: [] };
         return { success: true, data: JSON.parse(raw) as unknown };
       } catch (e) {
-        return { success: false, data: [], message: reason(e) };
+        return { success: false, data: [], message: reason(e), ...(raw === null ? {} : keepUnreadableMemory(raw)) };
       }
     },
     async saveMLMemory(doc: unknown): Promise<HostResult> {

@@ -124,6 +124,21 @@ describe('summary', () => {
     expect(depthSummary(set, 'plume')).toMatchObject({ modeName: 'Plume', min: decline.min, max: decline.max });
   });
 
+  it.each([
+    ['approach', 'Approach', ['1.00', '3.00', '2.00']],
+    ['decline', 'Decline', ['5.00', '9.00', '7.00']],
+    ['lattice', 'Lattice (both)', ['1.00', '9.00', '5.00']],
+    ['plume', 'Plume', ['5.00', '9.00', '7.00']],
+  ] as const)('takes in %s mode its own depths above 0', (mode, name, [min, max, mean]) => {
+    // Lists apart, with a 0 and a negative depth in each, so a mode reading the wrong list shows.
+    const results = {
+      ...set,
+      approach: [1, 0, 3, -2].map((depth) => ({ ...set.approach[0], depth })),
+      decline: [5, -1, 9, 0, 7].map((depth) => ({ ...set.decline[0], depth })),
+    };
+    expect(depthSummary(results, mode)).toEqual({ min, max, mean, modeName: name });
+  });
+
   it('shows dashes when no depth is above 0', () => {
     expect(depthSummary(run(line([3])), 'approach')).toEqual({ min: '—', max: '—', mean: '—', modeName: 'Approach' });
   });

@@ -178,7 +178,8 @@ describe('anomaly search, flags and labels', { timeout: 150000 }, () => {
     expect(await toasts(page)).toContain(`Labeled: "${label}"`);
 
     const flags = (await chartLayers(page))[2];
-    expect(flags.text).toEqual(['🚩 1: &lt;b&gt;Pipe&lt;/b...']);
+    // The marker text never decodes entities: "&" stays as typed, tags are only broken.
+    expect(flags.text).toEqual(['🚩 1: <\u200Bb>Pipe<\u200B/b...']);
     expect(flags.hovertext![0]).toContain('<b>Anomaly Flag 1</b>');
     expect(flags.hovertext![0]).toContain('Label: &lt;b&gt;Pipe&lt;/b&gt; &amp; co');
 

@@ -272,6 +272,14 @@ describe('audio grid panel', () => {
     expect(await chooserIndex(page)).toBe(1);
     await waitChart(page, (s) => s.title === 'Audio Grid: 7 (Amplitude)');
 
+    // Another line of the chosen set: the set is decoded again and the chart shows all its rows.
+    await page.evaluate(async (b64) => {
+      await window.saveToServerAPI?.('7_3.webm', b64);
+      await window.refreshFilesList?.();
+    }, tone);
+    await page.waitForFunction(() => [...document.querySelectorAll('.audio-grid-select option')].some((o) => o.textContent === '7 (3 lines)'));
+    await waitChart(page, (s) => s.title === 'Audio Grid: 7 (Amplitude)' && s.rows === 3);
+
     expect(pageErrors).toEqual([]);
   });
   it('lets the latest choice win: older set loads are aborted and never replace newer rows', async () => {

@@ -111,13 +111,22 @@ describe('depth panel', () => {
     expect(view.table[2].slice(0, 2)).toEqual(['2', '15']);
     expect(Math.max(...view.xs)).toBe(20);
 
-    // APPROACH calculates; LATTICE then redraws the held results and leaves the summary alone.
+    // APPROACH calculates; PLUME and LATTICE then redraw the held results and leave the summary
+    // alone. The angle box and MODE change in between: the redraws still name the calculation's own.
     await page.click('#depthApproachBtn');
     await page.waitForFunction(() => (document.getElementById('container5') as HTMLElement & { data?: unknown[] }).data?.length === 3);
+    await page.fill('#depthBeamAngleValue', '30');
+    await page.click('#modeSwitch');
+    await page.waitForFunction(() => document.getElementById('modeSwitch')?.textContent === 'AMP');
+    await page.click('#depthPlumeBtn');
+    await page.waitForFunction(() => (document.getElementById('container5') as HTMLElement & { data?: Array<{ name: string }> }).data?.some((l) => l.name === 'Density Plume'), undefined, { timeout: 30000 });
+    view = await depthView(page);
+    expect(view.title.replace('<br>', ' ')).toBe('Frequency — Beam 45° — PLUME — Volumetric 3D Object Synthesis');
     await page.click('#depthLatticeBtn');
     await waitForLattice(page, 4);
     view = await depthView(page);
     expect(view.mode).toBe('Approach');
+    expect(view.title.replace('<br>', ' ')).toBe('Frequency — Beam 45° — LATTICE — Y-scan (green) + X-scan (blue)');
 
     // POINT CLOUD: the load only rewrites the strip; the chart keeps the last drawing.
     await page.click('#viewSwitch');

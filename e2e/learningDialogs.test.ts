@@ -199,6 +199,32 @@ describe('learning-memory dialog', () => {
     await context.close();
   });
 
+  it('an unreadable stored memory is kept under its own key with one toast naming it, and not again after a reload', async () => {
+    const unreadable = '{"labeledAnomalies":[{"id":1},{"id":2}';
+    // Every toast is noted as it is added: it is gone again 3.3 s later.
+    const { page, context, pageErrors } = await newPage(browser, {
+      initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('orvane3D_mlMemory', ${JSON.stringify(unreadable)}); }
+        window.__toasts = [];
+        new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('ml-feedback')) window.__toasts.push(n.textContent);
+        }))).observe(document, { childList: true, subtree: true });`,
+    });
+    await openAnalysis(page, server.url);
+    const toasts = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length > 0, undefined, { timeout: 10000 });
+    const [toast, ...more] = await toasts();
+    expect(more).toEqual([]);
+    const key = /kept under "(orvane3D_mlMemory_unreadable_[^"]+)"/.exec(toast)?.[1];
+    expect(toast).toBe(`⚠️ Stored learning memory could not be read: its text is kept under "${key}"; learning starts with an empty memory`);
+    expect(await page.evaluate((k) => [localStorage.getItem(k), localStorage.getItem('orvane3D_mlMemory')], key!)).toEqual([unreadable, null]);
+    await openAnalysis(page, server.url);
+    // Start-up has settled once the charting library is ready; a toast would have been added by then.
+    expect(await toasts()).toEqual([]);
+    expect(await page.evaluate((k) => localStorage.getItem(k), key!)).toBe(unreadable);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('export downloads the dated JSON file with its three keys', async () => {
     const login = await registerUser(server.url, 'exporter');
     const { page, context } = await newPage(browser, { login });
@@ -238,7 +264,14 @@ describe('learning-memory dialog', () => {
 
   it('clear with a full storage says so and leaves memory as it was', async () => {
     const login = await registerUser(server.url, 'fullClear');
-    const { page, context } = await newPage(browser, { login });
+    // A memory that is not empty, so that a page memory left cleared would show.
+    const records = [1, 2, 3].map((id) => ({ id, timestamp: '2026-12-20T10:00:00.000Z', label: 'nail', position: { x: id, y: 1 }, significance: 2, modeKey: 'AMP_3D' }));
+    const forests = Object.fromEntries(['FREQ_3D', 'FREQ_POINT', 'AMP_3D', 'AMP_POINT'].map((k) => [k, { anomalies: k === 'AMP_3D' ? records : [], patterns: {} }]));
+    const stored = JSON.stringify({ labeledAnomalies: records, isolationForests: forests });
+    const { page, context } = await newPage(browser, {
+      login,
+      initScript: `if (!localStorage.getItem('orvane3D_mlMemory')) localStorage.setItem('orvane3D_mlMemory', ${JSON.stringify(stored)});`,
+    });
     const messages: string[] = [];
     page.on('dialog', (d) => {
       messages.push(d.message());
@@ -246,7 +279,6 @@ describe('learning-memory dialog', () => {
     });
     await openAnalysis(page, server.url);
     await page.evaluate(() => {
-      localStorage.setItem('orvane3D_mlMemory', '{"labeledAnomalies":[]}');
       Storage.prototype.setItem = () => {
         throw new DOMException('The storage is full', 'QuotaExceededError');
       };
@@ -259,9 +291,13 @@ describe('learning-memory dialog', () => {
       'Error clearing ML memory',
     ]);
     expect(await page.locator('#mlManagerDialog').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('orvane3D_mlMemory'))).toBe('{"labeledAnomalies":[]}');
+    expect(await page.evaluate(() => localStorage.getItem('orvane3D_mlMemory'))).toBe(stored);
+    // The page's memory is put back beside the stored one: the reopened dialog still counts it.
     await page.click('#mlManagerDialog button:text-is("🔄 Refresh")');
     await expect.poll(() => page.locator('#mlManagerDialog .ml-mode-card').count()).toBe(4);
+    expect(await page.textContent('#mlManagerDialog')).toContain('Total Labeled Anomalies: 3');
+    const card = (await page.locator('#mlManagerDialog .ml-mode-card').allInnerTexts()).find((c) => c.startsWith('AMP_3D'))!;
+    expect(card).toContain('Samples: 3');
     await context.close();
   });
 });

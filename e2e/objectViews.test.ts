@@ -221,18 +221,26 @@ describe('object-and-void view', () => {
       return c.length === 1 && ((c[0] as HTMLCanvasElement & { __draws?: number }).__draws ?? 0) > 2;
     }, undefined, { timeout: 30000 });
 
-    // 30 filter passes at slider rate, each rebuilding the scene.
+    // 30 filter passes at slider rate, each rebuilding the scene. A rebuild puts the canvas back into
+    // the area; the passes have landed once that happened after the last of them.
     await page.evaluate(async () => {
+      const w = window as unknown as { __builds: number[]; __lastPass: number };
+      w.__builds = [];
+      w.__lastPass = Infinity;
+      new MutationObserver((ms) => {
+        if (ms.some((m) => [...m.addedNodes].some((n) => n instanceof HTMLCanvasElement))) w.__builds.push(performance.now());
+      }).observe(document.getElementById('container4')!, { childList: true });
       const slider = document.getElementById('lowAmpSlider') as HTMLInputElement;
       for (let k = 0; k < 30; k++) {
         slider.value = String(k % 2 === 0 ? 5 + k : 40 - k);
         slider.dispatchEvent(new Event('input', { bubbles: true }));
+        if (k === 29) w.__lastPass = performance.now();
         await new Promise((r) => setTimeout(r, 60));
       }
     });
     await page.waitForFunction(() => {
-      const c = document.querySelectorAll('#container4 canvas');
-      return c.length === 1 && ((c[0] as HTMLCanvasElement & { __draws?: number }).__draws ?? 0) > 0;
+      const w = window as unknown as { __builds: number[]; __lastPass: number };
+      return w.__builds.some((t) => t > w.__lastPass) && document.querySelectorAll('#container4 canvas').length === 1;
     }, undefined, { timeout: 30000 });
     await frames(page, 10);
     expect(await page.evaluate(() => document.querySelectorAll('#container4 canvas').length)).toBe(1);

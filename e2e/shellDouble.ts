@@ -2,7 +2,9 @@
 // Each method records its call and answers at once what the test has set for it ("Object.method"):
 // a text (JSON or not), a number, or { throw: message }. Unset methods answer {"success":true}.
 // Object URLs the page makes are kept with their blobs, so a test can read back what was handed over;
-// with `blobCache` the shell's cache holds a data URL for each of them.
+// with `blobCache` the shell's cache holds a data URL for each of them. With `readsHanded` it reads
+// every blob: or data: URL handed to it (a method's argument, or the link of a download it takes
+// over) the way a real shell must: with `fetch` from inside the page, at once, as the page's policy allows.
 import type { Page } from 'playwright-core';
 
 export type ShellObject = 'AndroidBridge' | 'BrowserBridge' | 'Android' | 'AndroidNativeBridge';
@@ -12,6 +14,15 @@ export interface ShellDoubleSpec {
   objects: Partial<Record<ShellObject, string[]>>;
   answers?: Record<string, Answer>;
   blobCache?: boolean;
+  readsHanded?: boolean;
+}
+
+/** One handed-over URL as the shell read it: its text, or why the read failed. */
+export interface HandedRead {
+  via: string;
+  url: string;
+  text?: string;
+  error?: string;
 }
 
 export interface ShellCall {
@@ -23,8 +34,29 @@ function install(spec: ShellDoubleSpec): void {
   const w = window as unknown as Record<string, unknown>;
   const blobs = new Map<string, Blob>();
   const revoked: string[] = [];
-  const shell = { calls: [] as ShellCall[], answers: { ...(spec.answers ?? {}) } as Record<string, Answer>, blobs, revoked };
+  const reads: Array<{ via: string; url: string; text?: string; error?: string; done: Promise<void> }> = [];
+  const shell = { calls: [] as ShellCall[], answers: { ...(spec.answers ?? {}) } as Record<string, Answer>, blobs, revoked, reads };
   w.__shell = shell;
+  const pageFetch = window.fetch.bind(window);
+  const readHanded = (via: string, url: unknown): void => {
+    if (!spec.readsHanded || typeof url !== 'string' || !/^(blob|data):/.test(url)) return;
+    const read: (typeof reads)[number] = { via, url, done: Promise.resolve() };
+    // An object URL resolves only without a query; a page may add one to carry the file's name.
+    read.done = pageFetch(url.startsWith('blob:') ? url.split('?')[0]! : url).then((r) => r.text()).then((t) => { read.text = t; }, (e: unknown) => { read.error = String(e); });
+    reads.push(read);
+  };
+  if (spec.readsHanded) {
+    // A download the shell takes over: a link clicked in the page, or one clicked while detached.
+    window.addEventListener('click', (ev) => {
+      const link = ev.target instanceof Element ? ev.target.closest('a[download]') : null;
+      if (link instanceof HTMLAnchorElement) readHanded('download link', link.href);
+    }, true);
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!this.isConnected && this.hasAttribute('download')) readHanded('download link', this.href);
+      click.call(this);
+    };
+  }
   const create = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (obj: Blob | MediaSource) => {
     const url = create(obj);
@@ -48,6 +80,7 @@ function install(spec: ShellDoubleSpec): void {
       const key = `${name}.${method}`;
       obj[method] = (...args: unknown[]) => {
         shell.calls.push({ method: key, args });
+        args.forEach((a) => readHanded(key, a));
         const answer = Object.hasOwn(shell.answers, key) ? shell.answers[key] : '{"success":true}';
         if (answer && typeof answer === 'object') throw new Error(answer.throw);
         return answer;
@@ -82,6 +115,15 @@ export async function clearCalls(page: Page): Promise<void> {
 
 export async function revokedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shell: { revoked: string[] } }).__shell.revoked);
+}
+
+/** Every URL handed over so far, once the shell's reads of them have settled. */
+export async function handedReads(page: Page): Promise<HandedRead[]> {
+  return page.evaluate(async () => {
+    const reads = (window as unknown as { __shell: { reads: Array<HandedRead & { done: Promise<void> }> } }).__shell.reads;
+    await Promise.all(reads.map((r) => r.done));
+    return reads.map(({ via, url, text, error }) => ({ via, url, text, error }));
+  });
 }
 
 /** The text of a blob the page made, by its object URL. */

@@ -7,11 +7,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 
 const draws: Array<{ title: string; layers: number }> = [];
+/** The rows of the surface of each draw. */
+const drawnRows: number[] = [];
 vi.mock('./chart.ts', () => ({
   AudioGridChart: class {
-    async draw(build: (camera: Record<string, unknown>) => { layers: unknown[]; layout: { title: { text: string } } }) {
+    async draw(build: (camera: Record<string, unknown>) => { layers: Array<{ z?: unknown[] }>; layout: { title: { text: string } } }) {
       const d = build({});
       draws.push({ title: d.layout.title.text, layers: d.layers.length });
+      drawnRows.push(d.layers[0]?.z?.length ?? -1);
     }
     async clear() {}
     dispose() {}
@@ -29,6 +32,7 @@ let listing: unknown;
 
 beforeEach(() => {
   draws.length = 0;
+  drawnRows.length = 0;
   requests.length = 0;
   window.currentUser = 'ann';
   window.authToken = 'tok';
@@ -78,6 +82,38 @@ describe('AudioGridVisualizer', () => {
     for (const l of listeners) l();
     await settle(50);
     expect(requests.filter((u) => u.startsWith('api/get_scan_files.php'))).toHaveLength(2);
+  });
+
+  it('decodes the chosen set again when a refresh finds more of its lines, and not when nothing changed', async () => {
+    listing = { success: true, files: ['7_1.webm', 'Field_1.webm'] };
+    const listeners = new Set<() => void>();
+    const refresh = async (): Promise<void> => {
+      for (const l of listeners) l();
+      // The loads land within the first act; the draw they schedule runs in the second.
+      await settle(50);
+      await settle(400);
+    };
+    const decoder = { decode: vi.fn(async () => new Float32Array([0.5, -1, 0.25])), close: () => undefined };
+    root = createRoot(container);
+    await act(async () => root.render(createElement(AudioGridVisualizer, { onListRefresh: (l) => (listeners.add(l), () => listeners.delete(l)), openDecoder: () => decoder })));
+    await settle(400);
+    expect(decoder.decode).toHaveBeenCalledTimes(1);
+    expect(drawnRows.at(-1)).toBe(1);
+
+    await refresh();
+    expect(decoder.decode).toHaveBeenCalledTimes(1);
+
+    listing = { success: true, files: ['7_1.webm', 'Field_1.webm', '7_3.webm', '7_2.webm'] };
+    await refresh();
+    expect([...container.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select Audio Scan...', '7 (3 lines)', 'Field (1 lines)']);
+    expect(decoder.decode).toHaveBeenCalledTimes(4);
+    expect(drawnRows.at(-1)).toBe(3);
+    expect(requests.filter((u) => u.includes('download_scan_file.php')).slice(-3).map((u) => new URL(u, 'http://x/').searchParams.get('filename'))).toEqual(['7_1.webm', '7_2.webm', '7_3.webm']);
+
+    // Another set's change leaves the chosen one as it is.
+    listing = { success: true, files: ['7_1.webm', 'Field_1.webm', '7_3.webm', '7_2.webm', 'Field_2.webm'] };
+    await refresh();
+    expect(decoder.decode).toHaveBeenCalledTimes(4);
   });
 
   it('keeps the sets and says so when the list cannot be read', async () => {

@@ -2,7 +2,7 @@
 // rows and drawn as a surface, a point cloud over a synthesized field, or an underground plume.
 // React owns the panel's elements; the chart draws into a child element React never renders into.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { discoverGroups, type AudioScanMember, type AudioScanSets } from './grouping.ts';
+import { discoverGroups, membersKey, type AudioScanMember, type AudioScanSets } from './grouping.ts';
 import { reduceSamples } from './rowReduction.ts';
 import { buildRenderModel, hasAnyValue, INITIAL_SETTINGS, type AudioGridSettings, type AudioViewMode } from './renderModel.ts';
 import { buildLayout } from './layers.ts';
@@ -227,7 +227,9 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
     return onListRefresh(() => void fetchFiles());
   }, [fetchFiles, onListRefresh]);
 
-  // A set choice or a MODE change decodes the set again; the latest one wins.
+  // A set choice, a MODE change or a change of the chosen set's members decodes the set again; the
+  // latest one wins. A discovery that finds the same members decodes nothing.
+  const chosenMembers = selectedGroup === null ? null : membersKey(audioGroups.get(selectedGroup));
   useEffect(() => {
     if (selectedGroup === null) {
       cancelLoad();
@@ -235,7 +237,7 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
     }
     const members = groupsRef.current.get(selectedGroup);
     if (members) void fetchGroupData(selectedGroup, members, isAmplitudeMode);
-  }, [selectedGroup, isAmplitudeMode, fetchGroupData, cancelLoad]);
+  }, [selectedGroup, chosenMembers, isAmplitudeMode, fetchGroupData, cancelLoad]);
 
   const scanLengthFt = boxNumber(lengthText);
   const lineSpacingFt = boxNumber(spacingText);

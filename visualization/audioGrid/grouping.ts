@@ -59,3 +59,11 @@ export function discoverGroups(entries: readonly unknown[]): AudioScanSets {
   for (const [base, members] of found) if (!ordered.has(base)) ordered.set(base, members);
   return ordered;
 }
+
+/**
+ * What a set load depends on: its members' names in order. Every discovery builds new member
+ * lists, so the load compares this text, not the lists.
+ */
+export function membersKey(members: readonly AudioScanMember[] | undefined): string | null {
+  return members ? JSON.stringify(members.map((m) => m.name)) : null;
+}
