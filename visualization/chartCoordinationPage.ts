@@ -3,7 +3,7 @@
 import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Layout } from 'plotly.js';
 import { byId } from '../shell/elements.ts';
-import { onChartDrawn } from './chartEvents.ts';
+import { onChartDrawn } from '../capture/chartEvents.ts';
 import {
   CHART_AREAS,
   createChartCoordination,
