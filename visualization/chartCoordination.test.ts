@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CHART_AREAS,
   createChartCoordination,
+  sameView,
   spinCamera,
   type ButtonLike,
   type ChartArea,
@@ -125,6 +126,21 @@ describe('spin step', () => {
     expect(Math.hypot(next.x, next.y)).toBeCloseTo(Math.hypot(eye.x, eye.y), 12);
     expect(next.z).toBe(0.8);
     expect(Object.keys(spinCamera(eye))).toEqual(['eye']);
+  });
+});
+
+describe('same view', () => {
+  const eye = { x: 1, y: 2, z: 3 };
+  const centre = { x: 0, y: 0, z: 0 };
+  it.each([
+    ['the same camera', { eye, center: centre }, { eye: { ...eye }, center: { ...centre } }, true],
+    ['float noise of a recomputed camera', { eye }, { eye: { x: 1 + 1e-12, y: 2, z: 3 } }, true],
+    ['an eye set alone, the centre kept', { eye, center: centre, up: { x: 0, y: 0, z: 1 } }, { eye }, true],
+    ['a turned eye', { eye }, { eye: { x: 1.01, y: 2, z: 3 } }, false],
+    ['a moved centre', { eye, center: centre }, { eye, center: { x: 0.1, y: 0, z: 0 } }, false],
+    ['no camera', { eye }, null, false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameView(a as SceneCamera, b as SceneCamera | null)).toBe(same);
   });
 });
 

@@ -46,15 +46,19 @@ export function isSceneCamera(v: unknown): v is SceneCamera {
 /** Cameras that differ by less than this in every coordinate show the same view. */
 const SAME_VIEW = 1e-9;
 
+/** Two points, or a point and nothing (a camera set with its eye only keeps the rest as it was). */
 function sameVector(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+  if (a === undefined || b === undefined || a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   const p = a as Record<string, unknown>;
   const q = b as Record<string, unknown>;
   return (['x', 'y', 'z'] as const).every((k) => isFiniteNumber(p[k]) && isFiniteNumber(q[k]) && Math.abs(p[k] - q[k]) <= SAME_VIEW);
 }
 
-/** True when both cameras look from the same eye at the same centre with the same up. */
+/**
+ * True when both cameras show the same view. Every turn, zoom or pan moves the eye, so the eye
+ * decides; centre and up are compared where both cameras name them.
+ */
 export function sameView(a: SceneCamera, b: SceneCamera | null): boolean {
   return b !== null && sameVector(a.eye, b.eye) && sameVector(a.center, b.center) && sameVector(a.up, b.up);
 }
