@@ -3,7 +3,7 @@
 import { publish } from '../shell/globals.ts';
 import { fillHooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
-import { onChartDrawn } from '../visualization/chartEvents.ts';
+import { onChartDrawn } from '../capture/chartEvents.ts';
 import { onGridScanLoaded } from '../visualization/laterHooks.ts';
 import { forgetFlags, resubscribeFlagClicks } from './flags.ts';
 import { debugMLMemory, initializeMLMemory, initializeModeTracking, repairMLMemory } from './memoryStore.ts';

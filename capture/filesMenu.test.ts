@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshFilesList } from './filesMenu.ts';
 import { deleteScanFile, saveToServerAPI, storeDeps } from './serverStore.ts';
 import { LOGIN_EXPIRED, LOGIN_EXPIRED_FILES, OPEN_LOGIN_PAGE } from './loginOffer.ts';
@@ -67,15 +67,20 @@ describe('file listing', () => {
     const answers: Array<(files: string[]) => void> = [];
     storeDeps.fetch = (url: string) => {
       requested.push(url);
+      if (url.includes('delete_scan_file')) return Promise.resolve(new Response(JSON.stringify({ success: true })));
       return new Promise((resolve) => answers.push((names) => resolve(new Response(JSON.stringify({
         success: true, files: names.map((name) => ({ name, size: 1, modified: 'm' })),
       })))));
     };
+    storeDeps.confirm = () => true;
+    window.refreshFilesList = refreshFilesList;
     const names = () => [...document.querySelectorAll('#scanFilesList .file-entry-name')].map((n) => n.textContent);
     const timed = refreshFilesList(); // asked before the delete
-    const afterDelete = refreshFilesList();
+    // The delete's own refresh does not share the listing asked before it: it asks again.
+    const deleting = deleteScanFile('Deleted');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1]!(['Kept']);
-    await afterDelete;
+    await deleting;
     answers[0]!(['Kept', 'Deleted']);
     await timed;
     expect(names()).toEqual(['📄 Kept']);
@@ -84,6 +89,20 @@ describe('file listing', () => {
     answers[2]!(['Kept', 'New']);
     await next;
     expect(names()).toEqual(['📄 Kept', '📄 New']);
+  });
+
+  it('callers that ask while a listing is in flight share its answer', async () => {
+    let answer!: () => void;
+    storeDeps.fetch = (url: string) => {
+      requested.push(url);
+      return new Promise((resolve) => (answer = () => resolve(new Response(JSON.stringify({ success: true, files: [{ name: 'Shared', size: 1, modified: 'm' }] })))));
+    };
+    const first = refreshFilesList();
+    const second = refreshFilesList();
+    answer();
+    await Promise.all([first, second]);
+    expect(requested).toEqual(['api/get_scan_files.php?userId=alice']);
+    expect(popupText()).toContain('📄 Shared');
   });
 });
 

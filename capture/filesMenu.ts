@@ -6,7 +6,7 @@ import type { ScanFileEntry } from '../shell/types.ts';
 import { byId } from '../shell/elements.ts';
 import { getCurrentUser, session } from './session.ts';
 import { LOGIN_EXPIRED_FILES, isLoginRefused, loginLink } from './loginOffer.ts';
-import { authHeaders, deleteScanFile, downloadScanFile, formatFileSize, reasonOf, storeDeps } from './serverStore.ts';
+import { authHeaders, deleteScanFile, downloadScanFile, formatFileSize, listScanFiles, reasonOf, storeDeps } from './serverStore.ts';
 
 export const LIVE_FEED_ENTRY = 'Live Feed / Latest';
 
@@ -213,10 +213,9 @@ export async function refreshFilesList(): Promise<void> {
   let refused = false;
   try {
     if (user.isLoggedIn && userId) {
-      const response = await storeDeps.fetch(`api/get_scan_files.php?userId=${encodeURIComponent(userId)}`, { headers: authHeaders(user.token) });
-      const text = await response.text();
-      refused = isLoginRefused(response);
-      if (!refused) answer = JSON.parse(text);
+      const listing = await listScanFiles(userId, user.token);
+      refused = isLoginRefused(listing);
+      if (!refused) answer = JSON.parse(listing.text);
     }
   } catch (e) {
     if (!current()) return;

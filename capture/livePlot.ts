@@ -1,7 +1,7 @@
 // The live rubbing chart: the session grid of the quantity shown, drawn as one surface in the 3D
 // grid chart area while RUBBING MODE is ticked. Values are replaced in place after the first draw.
 import { state } from '../shell/state.ts';
-import { announceChartDrawn } from '../visualization/chartEvents.ts';
+import { announceChartDrawn } from './chartEvents.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
 import type { Data } from 'plotly.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteScanFile, deviceFileName, formatFileSize, saveToServerAPI, storeDeps } from './serverStore.ts';
+import { deleteScanFile, deviceFileName, formatFileSize, holdListing, listScanFiles, LISTING_SHARED_MS, saveToServerAPI, storeDeps } from './serverStore.ts';
 
 const toast = () => document.getElementById('saveStatus')!;
 
@@ -95,5 +95,95 @@ describe('deviceFileName', () => {
     ['Field 3', 'Field 3.txt'],
   ])('%s is saved on the device as %s', (stored, onDevice) => {
     expect(deviceFileName(stored)).toBe(onDevice);
+  });
+});
+
+describe('listScanFiles', () => {
+  // Each case lists for users of its own: a listing left in flight by one case is not another's.
+  /** Listing requests wait for the test to answer them, in any order; writes are answered at once. */
+  function server() {
+    const pending: Array<{ url: string; signal: AbortSignal | undefined; answer: (text: string) => void }> = [];
+    storeDeps.fetch = (url: string, init?: RequestInit) => {
+      if (!url.startsWith('api/get_scan_files.php')) return Promise.resolve(answer('{"success":true}'));
+      return new Promise((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        pending.push({ url, signal: init?.signal ?? undefined, answer: (text) => resolve(answer(text)) });
+      });
+    };
+    return pending;
+  }
+
+  it('shares a listing in flight with callers asking for the same user and login, not with others', async () => {
+    const pending = server();
+    const a = listScanFiles('alice', 'tok');
+    const b = listScanFiles('alice', 'tok');
+    const other = listScanFiles('bob', 'tok');
+    const newLogin = listScanFiles('alice', 'tok2');
+    expect(pending.map((p) => p.url)).toEqual(['api/get_scan_files.php?userId=alice', 'api/get_scan_files.php?userId=bob', 'api/get_scan_files.php?userId=alice']);
+    pending[0]!.answer('one');
+    pending[1]!.answer('bob');
+    pending[2]!.answer('two');
+    expect(await Promise.all([a, b, other, newLogin])).toEqual([
+      { status: 200, text: 'one' }, { status: 200, text: 'one' }, { status: 200, text: 'bob' }, { status: 200, text: 'two' },
+    ]);
+    // Answered, it is shared no more: the next caller asks again.
+    void listScanFiles('alice', 'tok');
+    expect(pending).toHaveLength(4);
+  });
+
+  it('a write to the folder answered meanwhile, or a listing stuck too long, makes the next caller ask again', async () => {
+    const pending = server();
+    storeDeps.confirm = () => true;
+    void listScanFiles('carol', 'tok');
+    await saveToServerAPI('Field', 'x');
+    void listScanFiles('carol', 'tok');
+    expect(pending).toHaveLength(2);
+    await deleteScanFile('Field').catch(() => undefined);
+    void listScanFiles('carol', 'tok');
+    expect(pending).toHaveLength(3);
+    vi.useFakeTimers();
+    try {
+      void listScanFiles('dave', 'tok');
+      vi.advanceTimersByTime(LISTING_SHARED_MS);
+      void listScanFiles('dave', 'tok');
+      expect(pending).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a caller that gives up leaves the others their answer; the request ends when all have given up', async () => {
+    const pending = server();
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = listScanFiles('erin', 'tok', first.signal);
+    const b = listScanFiles('erin', 'tok', second.signal);
+    first.abort();
+    await expect(a).rejects.toMatchObject({ name: 'AbortError' });
+    expect(pending[0]!.signal!.aborted).toBe(false);
+    pending[0]!.answer('kept');
+    expect(await b).toEqual({ status: 200, text: 'kept' });
+
+    const c = new AbortController();
+    const lone = listScanFiles('erin', 'tok', c.signal);
+    c.abort();
+    await expect(lone).rejects.toMatchObject({ name: 'AbortError' });
+    expect(pending[1]!.signal!.aborted).toBe(true);
+    // The given-up request is not handed to the next caller.
+    void listScanFiles('erin', 'tok');
+    expect(pending).toHaveLength(3);
+  });
+
+  it('held open by a refresh, an answer that has arrived is still shared until the refresh lets go', async () => {
+    const pending = server();
+    const release = holdListing();
+    const asked = listScanFiles('frank', 'tok');
+    pending[0]!.answer('held');
+    await asked;
+    expect(await listScanFiles('frank', 'tok')).toEqual({ status: 200, text: 'held' });
+    release();
+    release();
+    void listScanFiles('frank', 'tok');
+    expect(pending).toHaveLength(2);
   });
 });

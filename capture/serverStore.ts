@@ -33,6 +33,11 @@ function asResult(parsed: unknown): OperationResult {
   return { success: false, message: 'Unexpected answer from the server' };
 }
 
+/** A request that may change the user's folder; once it is answered, no listing asked earlier is shared. */
+function writeToFolder(url: string, init: RequestInit): Promise<Response> {
+  return storeDeps.fetch(url, init).finally(folderChanged);
+}
+
 /** Appends text, or the Base64 of a recording, to a file of the user's folder. The options are ignored. */
 export async function saveToServerAPI(filename: string, data: string, _options?: unknown): Promise<OperationResult> {
   try {
@@ -44,7 +49,7 @@ export async function saveToServerAPI(filename: string, data: string, _options?:
     showSaveStatus('Saving...', 'saving');
     let response: Response;
     try {
-      response = await storeDeps.fetch('api/save_analysis_data.php', {
+      response = await writeToFolder('api/save_analysis_data.php', {
         method: 'POST',
         headers: authHeaders(user.token, true),
         body: JSON.stringify({ filename, data, userId: user.username, raw: true }),
@@ -116,7 +121,7 @@ export async function downloadScanFile(filename: string): Promise<void> {
 export async function deleteScanFile(filename: string): Promise<void> {
   if (!storeDeps.confirm(`Are you sure you want to delete "${filename}"?`)) return;
   try {
-    const response = await storeDeps.fetch('api/delete_scan_file.php', {
+    const response = await writeToFolder('api/delete_scan_file.php', {
       method: 'POST',
       headers: authHeaders(getCurrentUser().token, true),
       body: JSON.stringify({ filename, userId: session.currentUser ?? window.currentUser }),
@@ -146,4 +151,105 @@ export function formatFileSize(bytes: number): string {
   let unit = 0;
   while (unit < UNITS.length - 1 && bytes >= 1024 ** (unit + 1)) unit += 1;
   return `${Number.parseFloat((bytes / 1024 ** unit).toFixed(2))} ${UNITS[unit]}`;
+}
+
+// ---- listing ------------------------------------------------------------------------------------
+// The popup and recording menu, and the audio-grid panel, list the folder at the same moments (on
+// load, after every refresh): callers that ask while a listing is in flight share its answer, and
+// each reads it in its own way, keeping its own latest-answer-wins order.
+
+/** A listing's answer: its status (a refused login) and its text, which each caller parses itself. */
+export interface ListingAnswer {
+  status: number;
+  text: string;
+}
+
+/** A listing in flight longer than this is not shared: a request stuck on a dead link must not hold up every later one. */
+export const LISTING_SHARED_MS = 10000;
+
+interface Listing {
+  key: string;
+  startedAt: number;
+  answer: Promise<ListingAnswer>;
+  controller: AbortController;
+  waiting: number;
+  settled: boolean;
+}
+
+/** The listing a caller may share, and how many refreshes of the screen hold it open. */
+let shared: Listing | null = null;
+let holds = 0;
+
+function folderChanged(): void {
+  shared = null;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The listing was given up', 'AbortError');
+}
+
+function startListing(key: string, userId: string, token: string | null): Listing {
+  const controller = new AbortController();
+  const answer = storeDeps
+    .fetch(`api/get_scan_files.php?userId=${encodeURIComponent(userId)}`, { headers: authHeaders(token), signal: controller.signal })
+    .then(async (response) => ({ status: response.status, text: await response.text() }));
+  const flight: Listing = { key, startedAt: Date.now(), answer, controller, waiting: 0, settled: false };
+  const settle = () => {
+    flight.settled = true;
+    if (holds === 0 && shared === flight) shared = null;
+  };
+  answer.then(settle, settle);
+  shared = flight;
+  return flight;
+}
+
+/**
+ * Lists the user's folder; rejects when the request fails. A caller's signal gives up its own wait;
+ * the request itself is aborted only once every caller sharing it has given up.
+ */
+export function listScanFiles(userId: string, token: string | null, signal?: AbortSignal): Promise<ListingAnswer> {
+  if (signal?.aborted) return Promise.reject(abortError());
+  const key = JSON.stringify([userId, token]);
+  const reusable = shared?.key === key && Date.now() - shared.startedAt < LISTING_SHARED_MS ? shared : null;
+  const flight = reusable ?? startListing(key, userId, token);
+  flight.waiting += 1;
+  return new Promise<ListingAnswer>((resolve, reject) => {
+    let done = false;
+    const finish = (): boolean => {
+      if (done) return false;
+      done = true;
+      signal?.removeEventListener('abort', giveUp);
+      return true;
+    };
+    function giveUp(): void {
+      if (!finish()) return;
+      flight.waiting -= 1;
+      if (flight.waiting === 0 && !flight.settled) {
+        flight.controller.abort();
+        if (shared === flight) shared = null;
+      }
+      reject(abortError());
+    }
+    signal?.addEventListener('abort', giveUp, { once: true });
+    flight.answer.then(
+      (a) => finish() && resolve(a),
+      (e: unknown) => finish() && reject(e instanceof Error ? e : new Error(String(e))),
+    );
+  });
+}
+
+/**
+ * A refresh of the screen that hands its listing on (the audio-grid panel's discovery starts once the
+ * popup has been filled) holds it open: until released, an answer that has arrived is still shared.
+ * A write to the folder in the meantime ends the sharing all the same.
+ */
+export function holdListing(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0 && shared?.settled) shared = null;
+  };
 }

@@ -1,13 +1,9 @@
 // Records of the detector profile: catalogue models, what a specification file says, coil entries,
-// custom detectors and the technology boxes.
+// custom detectors and the technology boxes. The page publishes the selection by name, so its
+// records (catalogue model, custom detector) are declared with the shared ones in shell/types.ts.
+import type { FactoryDetector } from '../shell/types.ts';
 
-/** One catalogue model. `antennaConfig` exists only on the OCTA frame variant the picker builds. */
-export interface FactoryDetector {
-  filename: string;
-  name: string;
-  brand: string;
-  antennaConfig?: string;
-}
+export type { CustomDetector, FactoryDetector, FilterSettings } from '../shell/types.ts';
 
 export interface DetectorDatabaseResult {
   success: true;
@@ -27,22 +23,6 @@ export interface CoilInfo {
   size: string | number;
   unit: string;
   description: string;
-}
-
-export interface FilterSettings {
-  maxFreq?: string;
-  leftSlider?: string;
-  rightSlider2?: string;
-  rightSlider?: string;
-}
-
-export interface CustomDetector {
-  name: string;
-  technology: string[];
-  coilSize: string;
-  depth: string;
-  filterSettings?: FilterSettings;
-  created: string;
 }
 
 /** The seven technology boxes, in page order. */

@@ -161,6 +161,80 @@ describe('live audio signal in the browser', () => {
     await context.close();
   });
 
+  it('a context whose resume never settles: START reports it after a few seconds, closes what it opened, and a later tap starts', async () => {
+    // A browser without a sound output: the context stays suspended and resume() never answers.
+    const noOutput = `
+      window.__hang = true;
+      window.__contexts = [];
+      window.__streams = [];
+      const realState = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'state').get;
+      Object.defineProperty(BaseAudioContext.prototype, 'state', {
+        configurable: true,
+        get() {
+          const s = realState.call(this);
+          return window.__hang && s !== 'closed' ? 'suspended' : s;
+        },
+      });
+      const realResume = AudioContext.prototype.resume;
+      AudioContext.prototype.resume = function () { return window.__hang ? new Promise(() => {}) : realResume.call(this); };
+      const RealContext = window.AudioContext;
+      window.AudioContext = class extends RealContext {
+        constructor(...args) { super(...args); window.__contexts.push(this); }
+      };
+      const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => { const s = await gum(c); window.__streams.push(s); return s; };
+    `;
+    const { page, context, consoleLines, pageErrors } = await newPage(browserA, { initScript: noOutput });
+    await open(page, consoleLines);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      if (d.type() !== 'alert') return void d.dismiss();
+      alerts.push(d.message());
+      void d.accept();
+    });
+    type Left = { contexts: string[]; tracks: string[]; feed: string | null };
+    const left = () => page.evaluate((): Left => {
+      const w = window as unknown as { __contexts: AudioContext[]; __streams: MediaStream[] };
+      return {
+        contexts: w.__contexts.map((c) => c.state),
+        tracks: w.__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)),
+        feed: document.getElementById('audioLiveIndicator')!.getAttribute('title'),
+      };
+    });
+    const reported = 'Error accessing audio: Audio did not start within 4 seconds. Check that the device has a working sound output, then tap START again.';
+
+    const tapped = Date.now();
+    await page.click('#startStop');
+    // A tap while the first one waits changes nothing.
+    await page.waitForTimeout(1000);
+    await page.click('#startStop');
+    await expect.poll(() => alerts, { timeout: 10000 }).toEqual([reported]);
+    expect(Date.now() - tapped).toBeGreaterThan(3500);
+    expect(await page.textContent('#startStop')).toBe('START');
+    let after = await left();
+    expect(after.contexts.length).toBeGreaterThan(0);
+    expect(after.contexts.every((st) => st === 'closed')).toBe(true);
+    expect(after.tracks.length).toBeGreaterThan(0);
+    expect(after.tracks.every((st) => st === 'ended')).toBe(true);
+    expect(after.feed).toBe('Live Feed Inactive');
+
+    // The next tap builds again, and says so again.
+    await page.click('#startStop');
+    await expect.poll(() => alerts.length, { timeout: 10000 }).toBe(2);
+    after = await left();
+    expect(after.contexts.length).toBeGreaterThan(1);
+    expect(after.contexts.every((st) => st === 'closed')).toBe(true);
+
+    // With a sound output that answers, a later tap starts.
+    await page.evaluate(() => { (window as unknown as { __hang: boolean }).__hang = false; });
+    await page.click('#startStop');
+    await expect.poll(() => page.textContent('#startStop'), { timeout: 10000 }).toBe('STOP');
+    expect(await page.getAttribute('#audioLiveIndicator', 'title')).toBe('Live Feed Active');
+    expect(alerts).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('a two-input failure keeps START and opens the device dialog about 2 s after the alert', async () => {
     const spoof = `
       const err = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));

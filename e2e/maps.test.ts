@@ -231,6 +231,64 @@ describe('scan maps and chart coordination', () => {
     await context.close();
   });
 
+  it('a one-finger drag, a pinch and a two-finger pan by real touch turn the other charts as a mouse drag does', { timeout: 120000 }, async () => {
+    const login = await registerUser(server.url, 'toucher');
+    const { page, context, pageErrors } = await newPage(browser, { login, hasTouch: true });
+    await openAnalysis(page, server.url);
+    await page.setInputFiles('#fileInput1', await scanFile('touch.txt', 6, 4, 100));
+    await waitForChart(page, 'container1', 111);
+    await waitForChart(page, 'container2', 525);
+    await page.waitForFunction(() => ['container3', 'container4', 'container5'].every((id) => ((document.getElementById(id) as Drawn).data?.length ?? 0) > 0 && !!document.querySelector(`#${id} canvas`)), undefined, { timeout: 30000 });
+
+    // Touch input as the device sends it, through the browser's input protocol.
+    const cdp = await context.newCDPSession(page);
+    type Point = { x: number; y: number };
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+    };
+    /** Fingers from `from` to `to` in eight steps, then lifted. */
+    const gesture = async (from: Point[], to: Point[]) => {
+      await touch('touchStart', from);
+      for (let i = 1; i <= 8; i++) {
+        await touch('touchMove', from.map((f, k) => ({ x: f.x + ((to[k].x - f.x) * i) / 8, y: f.y + ((to[k].y - f.y) * i) / 8 })));
+      }
+      await touch('touchEnd', []);
+    };
+
+    const all = ['container1', 'container2', 'container3', 'container4', 'container5'];
+    const gestures: Array<[string, string, (c: Point) => [Point[], Point[]]]> = [
+      ['one-finger drag', 'container1', (c) => [[c], [{ x: c.x + 120, y: c.y + 30 }]]],
+      ['pinch', 'container3', (c) => [[{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }], [{ x: c.x - 110, y: c.y - 10 }, { x: c.x + 110, y: c.y + 10 }]]],
+      ['two-finger pan', 'container5', (c) => [[{ x: c.x - 30, y: c.y }, { x: c.x + 30, y: c.y }], [{ x: c.x + 50, y: c.y + 60 }, { x: c.x + 110, y: c.y + 60 }]]],
+    ];
+    for (const [name, source, path] of gestures) {
+      const followers = all.filter((id) => id !== source);
+      const start = await eye(page, source);
+      const [from, to] = path(await centreOf(page, source));
+      await gesture(from, to);
+      await page.waitForFunction(([id, e]) => {
+        const now = (document.getElementById(id) as Drawn).layout?.scene?.camera?.eye;
+        return !!now && !!e && Math.abs(now.x - e.x) + Math.abs(now.y - e.y) > 1e-3;
+      }, [source, start] as const, { timeout: 10000 }).catch(() => {
+        throw new Error(`the ${name} on ${source} left its chart's camera where it was`);
+      });
+      const moved = await eye(page, source);
+      await page.waitForFunction(([ids, e]) => ids.every((id) => {
+        const now = (document.getElementById(id) as Drawn).layout?.scene?.camera?.eye;
+        return !!now && Math.abs(now.x - e!.x) < 1e-6 && Math.abs(now.y - e!.y) < 1e-6;
+      }), [followers, moved] as const, { timeout: 10000 }).catch(() => {
+        throw new Error(`the ${name} on ${source} did not turn the other charts`);
+      });
+      for (const id of followers) expectSameEye(await eye(page, id), moved);
+      // The chart touched keeps what it shows, and what the others sent back did not move it.
+      const shown = await page.evaluate((id) => (document.getElementById(id) as unknown as { _fullLayout: { scene: { _scene: { getCamera: () => { eye: Eye } } } } })._fullLayout.scene._scene.getCamera().eye, source);
+      expectSameEye(shown, moved);
+      expectSameEye(await eye(page, source), moved);
+    }
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('Auto-Spin turns the charts together 0.004 rad a frame after quick toggles, and pauses under a press until 500 ms after release', { timeout: 120000 }, async () => {
     const login = await registerUser(server.url, 'spinner');
     const { page, context, pageErrors } = await newPage(browser, { login, initScript: SAMPLER });

@@ -1,7 +1,6 @@
 // What the page publishes on its global object: the sensor records, the session copies, and the
 // functions that markup, the Android shell or other scripts call by name. Declared in one place.
-import type { ActiveDetectorInfo, GpsFix, ImuReading, LevelCalibration, OperationResult } from './types.ts';
-import type { CustomDetector, FactoryDetector } from '../detectors/types.ts';
+import type { ActiveDetectorInfo, CustomDetector, FactoryDetector, GpsFix, ImuReading, LevelCalibration, OperationResult } from './types.ts';
 
 declare global {
   interface Window {

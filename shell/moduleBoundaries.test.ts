@@ -1,5 +1,6 @@
 // What a module pulls in when it is loaded: its static imports, followed through the repository
-// (type-only imports and dynamic import() calls are left out, as the bundler leaves them out).
+// (type-only imports and dynamic import() calls are left out, as the bundler leaves them out); and
+// which folders each folder may import from at all.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -48,7 +49,47 @@ function nodeTests(): string[] {
   return out.sort();
 }
 
+/**
+ * The floors, ground floor first. A folder imports only from itself and from the floors below it,
+ * never from its own floor's other folders: the shell serves everyone, capture serves the views
+ * and the detector profile, and the depth and anomaly views build on the visualization's grid.
+ */
+const FLOORS: ReadonlyArray<readonly string[]> = [
+  ['shell'],
+  ['capture'],
+  ['visualization', 'detectors'],
+  ['depth', 'anomaly'],
+  ['pages', 'diagnostics'],
+];
+// Every import counts here, a type-only one or import() included: each ties a floor to another.
+const ANY_IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+/** Imports of a folder's modules that reach a folder not below it ("from -> to"). Tests are left out: a test of the whole screen's wiring reaches every floor. */
+function upwardImports(folder: string): string[] {
+  const floorOf = (dir: string) => FLOORS.findIndex((f) => f.includes(dir));
+  const own = floorOf(folder);
+  const out: string[] = [];
+  for (const name of readdirSync(join(ROOT, folder), { recursive: true }) as string[]) {
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) continue;
+    const file = join(folder, name);
+    for (const m of readFileSync(join(ROOT, file), 'utf8').matchAll(ANY_IMPORT)) {
+      const spec = (m[1] ?? m[2])!;
+      if (!spec.startsWith('.')) continue;
+      const target = relative(ROOT, resolve(ROOT, dirname(file), spec));
+      const top = target.split('/')[0]!;
+      if (top === folder) continue;
+      const floor = floorOf(top);
+      if (floor < 0 || floor >= own) out.push(`${file} -> ${target}`);
+    }
+  }
+  return out;
+}
+
 describe('module boundaries', () => {
+  it.each(FLOORS.flat())('%s imports only from the floors below it', (folder) => {
+    expect(upwardImports(folder)).toEqual([]);
+  });
+
   it('nothing on the path to START loads three.js, React or the charting library: they load when first needed', () => {
     const { packages } = reach('pages/analysis.ts');
     const eager = [...packages].filter((p) => /^(three|react|react-dom|plotly[^/]*)(\/|$)/.test(p));

@@ -74,13 +74,17 @@ describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
     expect(since(n).filter((k) => k !== 'hideFilesMenu')).toEqual(['setRenderMode3D:pillars']);
   });
 
-  it('leaving the page stops the scans first, then clears the charts', () => {
+  it('leaving the page stops the scans first, then clears the charts; the scan timer goes on page hide', () => {
     const n = log.length;
     const timer = setInterval(() => undefined, 1000);
     window.currentScanIntervalId = timer;
     window.dispatchEvent(new Event('beforeunload'));
-    window.dispatchEvent(new Event('unload'));
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
     expect(since(n)).toEqual(['emergencyStopAllScans', 'purgeChartsOnUnload', 'stopPageScanOnUnload']);
     expect(window.currentScanIntervalId).toBeNull();
+    // Restored from the back/forward cache and hidden again: the second clean-up finds nothing to stop.
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    expect(window.currentScanIntervalId).toBeNull();
+    expect(since(n)).toEqual(['emergencyStopAllScans', 'purgeChartsOnUnload', 'stopPageScanOnUnload', 'stopPageScanOnUnload']);
   });
 });

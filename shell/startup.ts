@@ -99,7 +99,10 @@ export function runParseTimeSteps(): void {
     console.log('🛑 Page unloading - stopping all scans');
     window.emergencyStopAllScans?.();
   });
-  window.addEventListener('unload', () => {
+  // On page hide, not unload: browsers may skip unload altogether, and a page listening to it is
+  // kept out of the back/forward cache. A page hidden, restored and hidden again runs this twice,
+  // which finds nothing left to stop the second time.
+  window.addEventListener('pagehide', () => {
     console.log('🛑 Page unloaded - clearing scan timer');
     if (window.currentScanIntervalId) {
       clearInterval(window.currentScanIntervalId);

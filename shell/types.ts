@@ -42,8 +42,34 @@ export interface ScanFileEntry { name: string; size: number; modified: string }
 
 export interface ActiveDetectorInfo { detector: string; coilSize: string; depth: string; technology: string }
 
+// The detector selection, which the page publishes by name. Owned by the detector subsystem.
+
+/** One catalogue model. `antennaConfig` exists only on the OCTA frame variant the picker builds. */
+export interface FactoryDetector {
+  filename: string;
+  name: string;
+  brand: string;
+  antennaConfig?: string;
+}
+
+export interface FilterSettings {
+  maxFreq?: string;
+  leftSlider?: string;
+  rightSlider2?: string;
+  rightSlider?: string;
+}
+
+export interface CustomDetector {
+  name: string;
+  technology: string[];
+  coilSize: string;
+  depth: string;
+  filterSettings?: FilterSettings;
+  created: string;
+}
+
 export type ToastType = 'success' | 'error' | 'saving';
 
-// The learning memory belongs to the anomaly subsystem; re-exported for the screen-wide state.
-export { MODE_KEYS, emptyMLMemory } from '../anomaly/memoryDocument.ts';
-export type { MLMemoryDocument, ModeKey, IsolationForest } from '../anomaly/memoryDocument.ts';
+// The learning memory's records, which the screen-wide state holds.
+export { MODE_KEYS, emptyMLMemory } from './mlMemoryDocument.ts';
+export type { MLMemoryDocument, ModeKey, IsolationForest } from './mlMemoryDocument.ts';

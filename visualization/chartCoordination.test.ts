@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CHART_AREAS,
   createChartCoordination,
+  sameView,
   spinCamera,
   type ButtonLike,
   type ChartArea,
@@ -16,7 +17,8 @@ const FRAME_MS = 16;
 class FakeArea implements ChartArea {
   dataset: Record<string, string | undefined> = {};
   handlers = new Map<string, Array<() => void>>();
-  chart: { camera: SceneCamera | null; listeners: Set<RelayoutListener> } | null = null;
+  /** `camera` is what the chart reports; `shown` what its scene shows, when a touch moved it unreported. */
+  chart: { camera: SceneCamera | null; shown?: SceneCamera; listeners: Set<RelayoutListener> } | null = null;
   observer: (() => void) | null = null;
   setCalls = 0;
   resizeCalls = 0;
@@ -39,6 +41,11 @@ class FakeArea implements ChartArea {
     this.observer?.();
   }
 
+  /** A touch gesture moves the view; the facility says nothing until the finger is lifted, and not then either. */
+  touchMove(eye: { x: number; y: number; z: number }): void {
+    this.chart!.shown = { eye };
+  }
+
   /** The user's drag ends: the chart reports its new camera. */
   drag(eye: { x: number; y: number; z: number }): void {
     this.chart!.camera = { eye };
@@ -52,6 +59,7 @@ function setup(drawn: string[] = []) {
   const charts: CoordinationCharts<FakeArea> = {
     holdsChart: (a) => a.chart !== null,
     sceneCamera: (a) => a.chart?.camera ?? null,
+    shownCamera: (a) => a.chart?.shown ?? a.chart?.camera ?? null,
     setSceneCamera: (a, camera) => {
       a.setCalls++;
       inFlight.now++;
@@ -61,6 +69,7 @@ function setup(drawn: string[] = []) {
           inFlight.now--;
           if (a.fails) return reject(new Error('camera refused'));
           a.chart!.camera = camera;
+          a.chart!.shown = camera;
           // The facility reports the program's own change like a user's.
           for (const l of a.chart!.listeners) l({ 'scene.camera': camera });
           resolve(undefined);
@@ -120,6 +129,21 @@ describe('spin step', () => {
   });
 });
 
+describe('same view', () => {
+  const eye = { x: 1, y: 2, z: 3 };
+  const centre = { x: 0, y: 0, z: 0 };
+  it.each([
+    ['the same camera', { eye, center: centre }, { eye: { ...eye }, center: { ...centre } }, true],
+    ['float noise of a recomputed camera', { eye }, { eye: { x: 1 + 1e-12, y: 2, z: 3 } }, true],
+    ['an eye set alone, the centre kept', { eye, center: centre, up: { x: 0, y: 0, z: 1 } }, { eye }, true],
+    ['a turned eye', { eye }, { eye: { x: 1.01, y: 2, z: 3 } }, false],
+    ['a moved centre', { eye, center: centre }, { eye, center: { x: 0.1, y: 0, z: 0 } }, false],
+    ['no camera', { eye }, null, false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameView(a as SceneCamera, b as SceneCamera | null)).toBe(same);
+  });
+});
+
 describe('camera sync', () => {
   it('moves every other drawn chart to the dragged camera, also after redraws, and never echoes', async () => {
     const { c, area } = setup(['container1', 'container3', 'container5']);
@@ -160,12 +184,48 @@ describe('camera sync', () => {
     expect(c.state.isSyncingCameraProps).toBe(false);
   });
 
+  it('hands a touch-moved view round at each lifted finger, keeps it in the touched chart, and never echoes', async () => {
+    const { c, area } = setup(['container1', 'container3', 'container5']);
+    area('container3').fire('touchstart');
+    area('container3').touchMove({ x: 1, y: 2, z: 3 });
+    area('container3').fire('touchend');
+    await vi.advanceTimersByTimeAsync(10);
+    for (const id of ['container1', 'container3', 'container5']) expect(area(id).chart!.camera!.eye).toEqual({ x: 1, y: 2, z: 3 });
+    expect(CHART_AREAS.map((id) => area(id).setCalls)).toEqual([1, 0, 1, 0, 1]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(c.state.isSyncingCameraProps).toBe(false);
+
+    // Two fingers: the view moves on after the first is lifted; the second lift hands that round too.
+    area('container3').fire('touchstart');
+    area('container3').touchMove({ x: 2, y: 2, z: 2 });
+    area('container3').fire('touchend');
+    await vi.advanceTimersByTimeAsync(60);
+    area('container3').touchMove({ x: 3, y: 1, z: 2 });
+    area('container3').fire('touchcancel');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(area('container1').chart!.camera!.eye).toEqual({ x: 3, y: 1, z: 2 });
+    expect(area('container5').chart!.camera!.eye).toEqual({ x: 3, y: 1, z: 2 });
+
+    // A tap moves nothing, so nothing is set.
+    const before = CHART_AREAS.map((id) => area(id).setCalls);
+    area('container1').fire('touchstart');
+    area('container1').fire('touchend');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(CHART_AREAS.map((id) => area(id).setCalls)).toEqual(before);
+  });
+
   it('does nothing while switched off, and its button says so', async () => {
     const { c, area, buttons } = setup(['container1', 'container2']);
     c.toggleCameraSync();
     expect(buttons.syncCamerasBtn).toMatchObject({ textContent: '🎥 Sync Cameras: OFF', style: { color: '#888' } });
     area('container1').drag({ x: 1, y: 1, z: 1 });
     await vi.advanceTimersByTimeAsync(100);
+    expect(area('container2').setCalls).toBe(0);
+    // A touch-moved view stays only in the chart that was touched.
+    area('container1').touchMove({ x: 2, y: 1, z: 1 });
+    area('container1').fire('touchend');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(area('container1').chart!.camera!.eye).toEqual({ x: 2, y: 1, z: 1 });
     expect(area('container2').setCalls).toBe(0);
     c.toggleCameraSync();
     expect(buttons.syncCamerasBtn).toMatchObject({ textContent: '🎥 Sync Cameras: ON', style: { color: '#dba309' } });

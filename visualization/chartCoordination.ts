@@ -43,6 +43,26 @@ export function isSceneCamera(v: unknown): v is SceneCamera {
   return isFiniteNumber(e.x) && isFiniteNumber(e.y) && isFiniteNumber(e.z);
 }
 
+/** Cameras that differ by less than this in every coordinate show the same view. */
+const SAME_VIEW = 1e-9;
+
+/** Two points, or a point and nothing (a camera set with its eye only keeps the rest as it was). */
+function sameVector(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined || a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const p = a as Record<string, unknown>;
+  const q = b as Record<string, unknown>;
+  return (['x', 'y', 'z'] as const).every((k) => isFiniteNumber(p[k]) && isFiniteNumber(q[k]) && Math.abs(p[k] - q[k]) <= SAME_VIEW);
+}
+
+/**
+ * True when both cameras show the same view. Every turn, zoom or pan moves the eye, so the eye
+ * decides; centre and up are compared where both cameras name them.
+ */
+export function sameView(a: SceneCamera, b: SceneCamera | null): boolean {
+  return b !== null && sameVector(a.eye, b.eye) && sameVector(a.center, b.center) && sameVector(a.up, b.up);
+}
+
 export type RelayoutListener = (update: Record<string, unknown>) => void;
 
 /** What the coordination asks of the charting facility. */
@@ -50,6 +70,11 @@ export interface CoordinationCharts<A> {
   /** True when the facility has drawn a chart with data in the area. */
   holdsChart(area: A): boolean;
   sceneCamera(area: A): SceneCamera | null;
+  /**
+   * The camera the chart shows at this moment. The facility reports a camera the user moved only
+   * at a mouse release or a wheel turn; after a touch gesture this is where the view really is.
+   */
+  shownCamera(area: A): SceneCamera | null;
   setSceneCamera(area: A, camera: SceneCamera): Promise<unknown>;
   /** Subscribes to the area's relayout notices; subscribing the same listener again adds none. False when the chart offers no subscription. */
   onRelayout(area: A, listener: RelayoutListener): boolean;
@@ -230,6 +255,22 @@ export function createChartCoordination<A extends ChartArea>(env: CoordinationEn
     });
   }
 
+  /**
+   * The end of a touch gesture does what a mouse release makes the facility do: the chart keeps the
+   * camera it shows, and the others follow it. Its own notice of keeping it is no new move.
+   */
+  function keepTouchCamera(id: string): void {
+    const el = env.area(id);
+    if (!el || !charts.holdsChart(el)) return;
+    const shown = charts.shownCamera(el);
+    if (!shown || !isSceneCamera(shown) || sameView(shown, charts.sceneCamera(el))) return;
+    propagateCameraChange(id, { 'scene.camera': shown });
+    holdGuard();
+    void attempt(() => charts.setSceneCamera(el, structuredClone(shown))).then(() => {
+      clock.setTimeout(releaseGuard, GUARD_RELEASE_MS);
+    });
+  }
+
   function relayoutListener(id: string): RelayoutListener {
     let l = relayoutListeners.get(id);
     if (!l) {
@@ -283,9 +324,15 @@ export function createChartCoordination<A extends ChartArea>(env: CoordinationEn
       resumeSpin();
     }, captured);
     el.addEventListener('mouseup', resumeSpin, captured);
-    el.addEventListener('touchend', resumeSpin, captured);
+    // Every lifted finger hands the view round: a pinch or a two-finger pan that goes on with one
+    // finger ends with another touch end.
+    const touchEnded = () => {
+      resumeSpin();
+      keepTouchCamera(id);
+    };
+    el.addEventListener('touchend', touchEnded, captured);
     // A touch the system takes over ends without a touch end; it must not pause the spin for good.
-    el.addEventListener('touchcancel', resumeSpin, captured);
+    el.addEventListener('touchcancel', touchEnded, captured);
     // Not captured: leaving one of the chart's inner parts is not leaving the area.
     el.addEventListener('mouseleave', resumeSpin);
     env.observe(el, () => subscribeArea(id));

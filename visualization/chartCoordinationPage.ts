@@ -3,7 +3,7 @@
 import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Layout } from 'plotly.js';
 import { byId } from '../shell/elements.ts';
-import { onChartDrawn } from './chartEvents.ts';
+import { onChartDrawn } from '../capture/chartEvents.ts';
 import {
   CHART_AREAS,
   createChartCoordination,
@@ -20,7 +20,7 @@ import { cleanupPlot } from './gridLoader.ts';
 interface PlotArea extends HTMLElement {
   data?: unknown[];
   layout?: { scene?: { camera?: unknown } };
-  _fullLayout?: { scene?: { camera?: unknown } };
+  _fullLayout?: { scene?: { camera?: unknown; _scene?: { getCamera?: () => unknown } } };
   on?: (event: string, listener: RelayoutListener) => void;
   removeListener?: (event: string, listener: RelayoutListener) => void;
 }
@@ -40,6 +40,11 @@ export const plotlyCoordinationCharts: CoordinationCharts<HTMLElement> = {
     const p = el as PlotArea;
     // A chart drawn without a camera of its own shows the facility's default one.
     const camera = p.layout?.scene?.camera ?? p._fullLayout?.scene?.camera;
+    return isSceneCamera(camera) ? camera : null;
+  },
+  shownCamera(el) {
+    // The scene's own camera: the facility moves it under a touch gesture without saying so.
+    const camera = (el as PlotArea)._fullLayout?.scene?._scene?.getCamera?.();
     return isSceneCamera(camera) ? camera : null;
   },
   setSceneCamera(el, camera: SceneCamera) {

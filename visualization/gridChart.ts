@@ -2,7 +2,7 @@
 import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
-import { announceChartDrawn } from './chartEvents.ts';
+import { announceChartDrawn } from '../capture/chartEvents.ts';
 
 type Loose = Record<string, unknown>;
 

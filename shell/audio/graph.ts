@@ -223,6 +223,25 @@ export function releaseInput(): void {
   retireStream(old, null);
 }
 
+/**
+ * Gives up the chain in place altogether (its context never started): the context closed, the
+ * input stopped and the chain's slots emptied, so the next START builds a new one.
+ */
+export function discardChain(): void {
+  const context = state.audioContext;
+  const stream = state.audioStream;
+  releaseInput();
+  closeQuietly(context);
+  state.audioContext = null;
+  state.analyser = null;
+  state.dataArray = null;
+  state.lowPassFilter = null;
+  state.highPassFilter = null;
+  const audio = byId<HTMLAudioElement>('liveAudioLog');
+  if (audio && stream && audio.srcObject === stream) audio.srcObject = null;
+  showFeedInactive();
+}
+
 /** Builds the chain on exactly this input, after any build under way; rejects with the platform's error. */
 export async function initAudioWithSpecificDevice(device: AudioInput): Promise<void> {
   while (building) await building.catch(() => undefined);

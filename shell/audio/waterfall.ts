@@ -5,7 +5,7 @@ import { els } from '../elements.ts';
 import { DRAW_INTERVAL, state } from '../state.ts';
 import { byteColourTable, columnRowBins, shownBinCount } from './geometry.ts';
 import { readoutFromSpectrum, type LiveReadout } from './readout.ts';
-import { audioBusy, isChainLive } from './graph.ts';
+import { audioBusy, discardChain, isChainLive } from './graph.ts';
 import { initAudio } from './startAudio.ts';
 import { errorParts } from './classifier.ts';
 import { audioPlatform } from './platform.ts';
@@ -164,30 +164,52 @@ export function setStartStopLook(running: boolean, colour: string): void {
   btn.style.background = colour;
 }
 
+/** How long START waits for a suspended context to resume once the input is open. */
+export const RESUME_WAIT_MS = 4000;
+export const AUDIO_DID_NOT_START = 'Audio did not start within 4 seconds. Check that the device has a working sound output, then tap START again.';
+
+/**
+ * In a browser without a sound output a context's resume may never settle. The chain is then given
+ * up whole, so that the next START builds a new one instead of waiting on the same context again.
+ */
+async function resumeOrDiscard(ctx: AudioContext): Promise<void> {
+  const p = audioPlatform();
+  let resumed: boolean;
+  try {
+    resumed = await Promise.race([ctx.resume().then(() => true), p.sleep(RESUME_WAIT_MS).then(() => false)]);
+  } catch (e) {
+    discardChain();
+    throw e;
+  }
+  if (!resumed) {
+    discardChain();
+    throw new Error(AUDIO_DID_NOT_START);
+  }
+}
+
 let starting = false;
 
 /** Click handler of START/STOP. A START whose build fails stays START; the next one tries again. */
 export async function toggleStartStop(): Promise<void> {
-  // A second click while the first is still waiting for its input would build a second chain.
+  // A second click while the first is still waiting for its input or its context would build a
+  // second chain, or flip the button back.
   if (starting) return;
+  starting = true;
   try {
     if (!state.isRunning && !isChainLive() && !audioBusy.refreshing) {
-      starting = true;
-      try {
-        await initAudio();
-      } finally {
-        starting = false;
-      }
+      await initAudio();
       if (!isChainLive()) return;
       fillBackground();
     }
     const ctx = state.audioContext;
-    if (ctx && ctx.state === 'suspended') await ctx.resume();
+    if (ctx && ctx.state === 'suspended') await resumeOrDiscard(ctx);
     state.isRunning = !state.isRunning;
     setStartStopLook(state.isRunning, state.isRunning ? '#ff0000' : '');
     if (state.isRunning) drawWaterfall();
   } catch (e) {
     console.error('Toggle error:', e);
     audioPlatform().alert(`Error accessing audio: ${errorParts(e).message}`);
+  } finally {
+    starting = false;
   }
 }

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { els, lookupElements } from '../elements.ts';
 import { resetState, state } from '../state.ts';
 import { setAudioPlatform } from './platform.ts';
-import { AUDIO_MARKUP, fakePlatform, type FakePlatform, type FakeStream } from './testing.ts';
+import { AUDIO_MARKUP, fakePlatform, type FakeContext, type FakePlatform, type FakeStream } from './testing.ts';
 import { initAudioWithSpecificDevice, isChainLive, setupDeviceChangeDetection } from './graph.ts';
 import { initAudio } from './startAudio.ts';
-import { drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop } from './waterfall.ts';
+import { AUDIO_DID_NOT_START, drawWaterfall, getLiveReadout, resizeCanvas, toggleStartStop } from './waterfall.ts';
 import { wireSignalSliderEffects } from './signalSliders.ts';
 import { refreshAudioSource, NO_WORKING_DEVICE } from './refresh.ts';
 import { showAudioDeviceSelector, testAllAudioDevices, trySpecificDevice } from './deviceDialog.ts';
@@ -112,6 +112,43 @@ describe('START/STOP and the waterfall loop', () => {
     p.defaultError = null;
     p.inputs[1].error = null;
     await toggleStartStop();
+    expect(text('startStop')).toBe('STOP');
+    expect(isChainLive()).toBe(true);
+  });
+
+  it('a context that never resumes: after 4 s START says so, keeps nothing of the chain, ignores taps meanwhile, and a later tap builds anew', async () => {
+    vi.useFakeTimers();
+    const create = p.createAudioContext.bind(p);
+    let hang = true;
+    p.createAudioContext = () => {
+      const ctx = create() as unknown as FakeContext;
+      if (hang) {
+        ctx.state = 'suspended';
+        ctx.resume = () => new Promise<void>(() => undefined);
+      }
+      return ctx as unknown as AudioContext;
+    };
+    const first = toggleStartStop();
+    await vi.advanceTimersByTimeAsync(3990);
+    // Waiting: a second tap neither builds again nor turns the button.
+    await toggleStartStop();
+    const built = p.contexts.length;
+    expect(p.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    await first;
+    expect(p.alerts).toEqual([`Error accessing audio: ${AUDIO_DID_NOT_START}`]);
+    expect(text('startStop')).toBe('START');
+    expect(state.isRunning).toBe(false);
+    expect(p.frames.size).toBe(0);
+    expect(p.contexts.map((c) => c.state)).toEqual(p.contexts.map(() => 'closed'));
+    expect(p.streams.every((st) => st.stopped)).toBe(true);
+    expect([state.audioContext, state.analyser, state.audioStream]).toEqual([null, null, null]);
+    expect(isChainLive()).toBe(false);
+    expect($('audioLiveIndicator').title).toBe('Live Feed Inactive');
+
+    hang = false;
+    await toggleStartStop();
+    expect(p.contexts.length).toBeGreaterThan(built);
     expect(text('startStop')).toBe('STOP');
     expect(isChainLive()).toBe(true);
   });

@@ -2,7 +2,7 @@
 // flight; a draw asked for meanwhile runs after it with the latest input.
 import { loadPlotly, plotlyIfLoaded } from '../../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
-import { announceChartDrawn } from '../chartEvents.ts';
+import { announceChartDrawn } from '../../capture/chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
 import { frameLayers, frameLayout } from '../chartFrame.ts';
 import { DEFAULT_CAMERA, type Camera, type Layer } from './layers.ts';

@@ -2,6 +2,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AudioGridVisualizer } from './AudioGridVisualizer.tsx';
 import { wrapRefreshFilesList, type RefreshHolder } from './refreshWrap.ts';
+import { holdListing } from '../../capture/serverStore.ts';
 
 const refreshListeners = new Set<() => void>();
 let root: Root | null = null;
@@ -24,7 +25,7 @@ function announceListRefresh(): void {
 /** Mounts once; later calls do nothing. */
 export function mountAudioGridPanel(container: HTMLElement): void {
   if (root) return;
-  wrapRefreshFilesList(window as unknown as RefreshHolder, announceListRefresh);
+  wrapRefreshFilesList(window as unknown as RefreshHolder, announceListRefresh, holdListing);
   container.replaceChildren();
   root = createRoot(container);
   root.render(<AudioGridVisualizer onListRefresh={onListRefresh} />);

@@ -10,15 +10,24 @@ export interface RefreshHolder {
 
 const wrapped = new WeakSet<object>();
 
-/** Returns false when nothing was wrapped (no published function, or wrapped before). */
-export function wrapRefreshFilesList(holder: RefreshHolder, afterRefresh: () => unknown): boolean {
+/**
+ * Returns false when nothing was wrapped (no published function, or wrapped before). `hold`, when
+ * given, is taken for the refresh and released once the discovery has started, so that the
+ * discovery can share the listing the refresh has just received.
+ */
+export function wrapRefreshFilesList(holder: RefreshHolder, afterRefresh: () => unknown, hold?: () => () => void): boolean {
   const earlier = holder.refreshFilesList;
   if (typeof earlier !== 'function' || wrapped.has(holder)) return false;
   wrapped.add(holder);
   holder.refreshFilesList = async (...args: unknown[]) => {
-    const result = await earlier(...args);
-    void afterRefresh();
-    return result;
+    const release = hold?.();
+    try {
+      const result = await earlier(...args);
+      void afterRefresh();
+      return result;
+    } finally {
+      release?.();
+    }
   };
   return true;
 }

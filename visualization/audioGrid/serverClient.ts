@@ -1,7 +1,7 @@
 // The panel's requests to the user's server folder (list, download) and the decoding of a
 // recording. Every request carries the login header; the user is the one the login display
 // published.
-import { authHeaders } from '../../capture/serverStore.ts';
+import { authHeaders, listScanFiles } from '../../capture/serverStore.ts';
 import { getCurrentUser } from '../../capture/session.ts';
 
 /** One fixed rate, so that a set gives the same rows on every device whatever its own rate. */
@@ -28,13 +28,10 @@ export interface ListAnswer {
   files: unknown[];
 }
 
-/** Throws on a failed request or an answer that is not JSON. */
+/** Throws on a failed request or an answer that is not JSON. Shares a listing of the screen in flight. */
 export async function requestFileList(user: PanelUser, signal?: AbortSignal): Promise<ListAnswer> {
-  const response = await fetch(`api/get_scan_files.php?userId=${encodeURIComponent(user.userId)}`, {
-    headers: authHeaders(user.token),
-    signal,
-  });
-  const body: unknown = await response.json();
+  const listing = await listScanFiles(user.userId, user.token, signal);
+  const body: unknown = JSON.parse(listing.text);
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   return { success: record.success === true, files: Array.isArray(record.files) ? record.files : [] };
 }
