@@ -53,7 +53,7 @@ export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, mode
   const narrow = isNarrowChart(width);
   // Only the signal label is escaped: the line break is the chart's own markup.
   const title = depthTitle(escapeChartText(modeLabel || 'Amplitude'), beamAngleDeg, mode, narrow);
-  const layout = frameLayout(depthLayout(set, title, theme), width);
+  const layout = frameLayout(depthLayout(set, title, theme), width, height);
   return { layers: framedMarkers(layers, width), layout: narrow ? narrowDepthLayout(layout, height) : layout };
 }
 

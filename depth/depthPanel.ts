@@ -59,9 +59,10 @@ export function runDepthCalculation(): void {
   }
   const held: HeldResults = { results: outcome.results, params, modeLabel };
   section.lastResults = held;
-  void renderDepthCalcPlot(held.results, params.beamAngle, modeLabel, section.depthMode);
+  // The table and summary first: showing them narrows the chart area, which the chart is sized to.
   renderDepthResultsTable(held.results.decline);
   updateSummary(held);
+  void renderDepthCalcPlot(held.results, params.beamAngle, modeLabel, section.depthMode);
 }
 
 // ---- method buttons ---------------------------------------------------------------------------
