@@ -182,6 +182,7 @@ function buildSummary(panel: HTMLElement): SummaryParts {
   const slider = document.createElement('input');
   slider.type = 'range';
   slider.id = SUMMARY_SLIDER;
+  slider.setAttribute('aria-label', 'Threshold');
   slider.min = '1';
   slider.max = '50';
   slider.step = '1';
