@@ -190,6 +190,8 @@ export function showFlagSelectionMenu(x: number, y: number): void {
   closeFlagMenu();
   const menu = document.createElement('div');
   menu.id = FLAG_MENU_ID;
+  // A long list scrolls: a keyboard must be able to reach it.
+  menu.tabIndex = 0;
   Object.assign(menu.style, {
     position: 'fixed',
     left: `${x}px`,
@@ -264,9 +266,13 @@ export function openFlagLabelDialog(flag: AnomalyFlag, flagIndex: number): void 
   } satisfies Partial<CSSStyleDeclaration>);
   const box = document.createElement('div');
   Object.assign(box.style, { background: '#ffffff', color: '#000000', padding: '20px', borderRadius: '8px', minWidth: '300px', maxWidth: '90vw' });
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'flagLabelTitle');
   const input = document.createElement('input');
   input.type = 'text';
   input.id = 'simpleInput';
+  input.setAttribute('aria-label', 'Label');
   input.value = flag.label || '';
   Object.assign(input.style, { width: '100%', boxSizing: 'border-box', margin: '12px 0', padding: '8px', fontSize: '16px' });
   const save = dialogButton('saveBtn', 'Save', '#4CAF50');
@@ -275,7 +281,7 @@ export function openFlagLabelDialog(flag: AnomalyFlag, flagIndex: number): void 
   buttons.style.textAlign = 'right';
   buttons.append(cancel, save);
   box.append(
-    textLine('h3', `🚩 Label Flag ${flagIndex + 1}`),
+    Object.assign(textLine('h3', `🚩 Label Flag ${flagIndex + 1}`), { id: 'flagLabelTitle' }),
     textLine('p', `Type: ${flag.type}`),
     textLine('p', `Position: (${flag.x}, ${flag.y})`),
     input,

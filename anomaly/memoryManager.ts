@@ -57,7 +57,7 @@ function buildContent(doc: Doc, modeKey: string): HTMLElement[] {
   const stats = getMLMemoryStats(doc);
   const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
   const parts: HTMLElement[] = [
-    el('h2', { text: '🧠 Machine Learning Isolation Forests', style: { marginTop: '0' } }),
+    el('h2', { id: 'mlManagerTitle', text: '🧠 Machine Learning Isolation Forests', style: { marginTop: '0' } }),
     el('div', {}, ['Current Mode: ', el('span', { text: modeKey, style: { color: GREEN, fontWeight: 'bold' } })]),
     section('📊 Overall Statistics', [
       line('Total Labeled Anomalies:', String(stats.totalAnomalies)),
@@ -119,6 +119,7 @@ export function openMLManager(): void {
     const modeKey = updateCurrentModes();
     const { root, panel } = modalFrame(MEMORY_DIALOG_Z, { maxWidth: '800px' });
     panel.id = 'mlManagerDialog';
+    panel.setAttribute('aria-labelledby', 'mlManagerTitle');
     panel.append(...buildContent(doc, modeKey));
     root.addEventListener('click', (ev) => {
       if (ev.target === root) closeMLManager();

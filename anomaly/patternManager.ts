@@ -55,12 +55,13 @@ function closePatternManager(): void {
 export function openPatternManager(): void {
   closePatternManager();
   const { root, panel } = modalFrame(PATTERN_DIALOG_Z, { maxWidth: '600px' });
+  panel.setAttribute('aria-labelledby', 'patternManagerTitle');
   const nameInput = el('input', { id: 'patternName', style: { padding: '8px', marginRight: '6px', minWidth: '0', width: '60%' } });
   nameInput.type = 'text';
   nameInput.placeholder = 'Pattern name';
   const list = el('div', { id: 'patternsList', text: 'Loading patterns...', style: { maxHeight: '200px', overflowY: 'auto', margin: '8px 0' } });
   panel.append(
-    el('h2', { text: '🧠 ML Memory Manager', style: { marginTop: '0' } }),
+    el('h2', { id: 'patternManagerTitle', text: '🧠 ML Memory Manager', style: { marginTop: '0' } }),
     section('Save Current Pattern', [nameInput, button('Save Pattern', saveCurrentPattern, { id: 'savePattern' })]),
     section('Saved Patterns', [list]),
     el('div', {}, [

@@ -4,7 +4,8 @@ import { state } from '../shell/state.ts';
 import { announceChartDrawn } from './chartEvents.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
-import type { Data } from 'plotly.js';
+import type { Data, Layout } from 'plotly.js';
+import { frameLayers, frameLayout } from '../visualization/chartFrame.ts';
 import { loadPlotly } from '../shell/plotly.ts';
 
 function sliderMax(id: string): number {
@@ -52,10 +53,12 @@ export async function initLivePlot(): Promise<void> {
     colorbar: { title: { text: title } },
   };
   const axis = (text: string) => ({ title: { text }, gridcolor: '#444', color: fg });
-  state.currentPlotData = [layer as unknown as Record<string, unknown>];
+  const width = container.clientWidth;
+  const framed = frameLayers([layer as unknown as Record<string, unknown>], width);
+  state.currentPlotData = framed;
   try {
     const Plotly = await loadPlotly();
-    await Plotly.newPlot(container, [layer] as unknown as Data[], {
+    await Plotly.newPlot(container, framed as unknown as Data[], frameLayout({
       title: { text: '<b>LIVE RUBBING SCAN</b>', font: { size: 20, color: fg } },
       scene: {
         xaxis: axis('X Position'),
@@ -69,7 +72,7 @@ export async function initLivePlot(): Promise<void> {
       plot_bgcolor: bg,
       font: { color: fg },
       margin: { l: 0, r: 0, b: 0, t: 40 },
-    });
+    }, width, container.clientHeight) as Partial<Layout>);
     announceChartDrawn(container);
   } catch (e) {
     console.error('❌ Live rubbing chart failed:', e);

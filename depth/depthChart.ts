@@ -53,7 +53,7 @@ export function buildDepthChart(data: DepthResultSet, beamAngleDeg: number, mode
   const narrow = isNarrowChart(width);
   // Only the signal label is escaped: the line break is the chart's own markup.
   const title = depthTitle(escapeChartText(modeLabel || 'Amplitude'), beamAngleDeg, mode, narrow);
-  const layout = frameLayout(depthLayout(set, title, theme), width);
+  const layout = frameLayout(depthLayout(set, title, theme), width, height);
   return { layers: framedMarkers(layers, width), layout: narrow ? narrowDepthLayout(layout, height) : layout };
 }
 
@@ -97,9 +97,8 @@ export function renderDepthCalcPlot(data: DepthResultSet, beamAngleDeg: number, 
 
 // ---- results table ----------------------------------------------------------------------------
 
+// Header gold, depth green and the alternating row grounds are the style sheet's, so they follow the theme.
 const HEADERS = ['Row Y', 'Peak X', '1st Detect X', 'Last Detect X', 'Left (in)', 'Right (in)', 'Depth (in)'];
-const GOLD = '#dba309';
-const GREEN = '#4CAF50';
 
 function cell(tag: 'th' | 'td', text: string, align: 'left' | 'center'): HTMLTableCellElement {
   const c = document.createElement(tag);
@@ -119,22 +118,14 @@ export function renderDepthResultsTable(results: readonly DeclineResult[]): void
   const table = document.createElement('table');
   table.style.fontSize = '11px';
   const headRow = document.createElement('tr');
-  HEADERS.forEach((h, i) => {
-    const th = cell('th', h.replace(/ /g, '\u00a0'), i === 0 ? 'left' : 'center');
-    th.style.color = i === HEADERS.length - 1 ? GREEN : GOLD;
-    headRow.append(th);
-  });
+  HEADERS.forEach((h, i) => headRow.append(cell('th', h.replace(/ /g, '\u00a0'), i === 0 ? 'left' : 'center')));
   const thead = document.createElement('thead');
   thead.append(headRow);
   const tbody = document.createElement('tbody');
-  results.forEach((r, n) => {
+  results.forEach((r) => {
     const tr = document.createElement('tr');
-    tr.style.background = n % 2 === 0 ? '#0d0d0d' : '#111';
     const texts = [String(r.y), String(r.xPeak), String(r.firstDetectX), String(r.lastDetectX), r.halfLeft.toFixed(1), r.halfRight.toFixed(1), r.depth.toFixed(1)];
     texts.forEach((t, i) => tr.append(cell('td', t, i === 0 ? 'left' : 'center')));
-    const depthCell = tr.lastElementChild as HTMLElement;
-    depthCell.style.color = GREEN;
-    depthCell.style.fontWeight = 'bold';
     tbody.append(tr);
   });
   table.append(thead, tbody);

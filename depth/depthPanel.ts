@@ -59,9 +59,10 @@ export function runDepthCalculation(): void {
   }
   const held: HeldResults = { results: outcome.results, params, modeLabel };
   section.lastResults = held;
-  void renderDepthCalcPlot(held.results, params.beamAngle, modeLabel, section.depthMode);
+  // The table and summary first: showing them narrows the chart area, which the chart is sized to.
   renderDepthResultsTable(held.results.decline);
   updateSummary(held);
+  void renderDepthCalcPlot(held.results, params.beamAngle, modeLabel, section.depthMode);
 }
 
 // ---- method buttons ---------------------------------------------------------------------------
@@ -181,6 +182,7 @@ function buildSummary(panel: HTMLElement): SummaryParts {
   const slider = document.createElement('input');
   slider.type = 'range';
   slider.id = SUMMARY_SLIDER;
+  slider.setAttribute('aria-label', 'Threshold');
   slider.min = '1';
   slider.max = '50';
   slider.step = '1';

@@ -194,12 +194,16 @@ describe('depth panel', () => {
     expect(after).toMatchObject({ sameSlider: true, slider: '50', box: '50', main: '50', shown: '50%' });
     expect(after.calcs).toBeGreaterThan(3);
 
-    // The depth chart turns with the others under auto-spin, redrawn chart included.
+    // The depth chart turns with the others under auto-spin, redrawn chart included (its starting
+    // eye is stepped back to fit the tall area, so compare with the eye as drawn).
+    type EyeArea = HTMLElement & { layout?: { scene?: { camera?: { eye?: { x: number } } } } };
+    const drawnX = await page.evaluate(() => (document.getElementById('container5') as EyeArea).layout?.scene?.camera?.eye?.x);
+    expect(drawnX).toBeLessThan(-1.5);
     await page.click('#autoSpinBtn');
-    await page.waitForFunction(() => {
-      const eye = (document.getElementById('container5') as HTMLElement & { layout?: { scene?: { camera?: { eye?: { x: number } } } } }).layout?.scene?.camera?.eye;
-      return !!eye && Math.abs(eye.x + 1.5) > 0.01;
-    }, undefined, { timeout: 20000 });
+    await page.waitForFunction((x0) => {
+      const eye = (document.getElementById('container5') as EyeArea).layout?.scene?.camera?.eye;
+      return !!eye && Math.abs(eye.x - x0!) > 0.01;
+    }, drawnX, { timeout: 20000 });
     await page.click('#autoSpinBtn');
     expect(pageErrors).toEqual([]);
     await context.close();

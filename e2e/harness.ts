@@ -117,6 +117,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
   isMobile?: boolean;
+  /** Lets a test inject its own script (the accessibility checker) past the pages' content security policy. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenPage {
@@ -133,6 +135,7 @@ export async function newPage(browser: Browser, opts: PageOptions = {}): Promise
     viewport: opts.viewport ?? { width: 1280, height: 900 },
     hasTouch: opts.hasTouch,
     isMobile: opts.isMobile,
+    bypassCSP: opts.bypassCSP,
   });
   // The translation service lies outside; answer its request at once instead of waiting on a closed network.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());

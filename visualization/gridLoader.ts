@@ -167,7 +167,7 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
     theme,
   ), width);
   try {
-    await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width), { ...GRID_VIEW_CONFIG });
+    await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width, el.clientHeight), { ...GRID_VIEW_CONFIG });
   } catch (e) {
     console.error('❌ Error drawing 3D grid:', e);
     return;

@@ -47,7 +47,7 @@ async function drawObjectView(grid: Grid, thresholds: FilterThresholds | undefin
   } else {
     layers = [markerLayer(markerPoints(prepared, settings, mode), mode)];
   }
-  const layout = frameLayout(objectViewLayout(prepared.place, currentThemeColours()), el.clientWidth);
+  const layout = frameLayout(objectViewLayout(prepared.place, currentThemeColours()), el.clientWidth, el.clientHeight);
   await reactChart(el, layers, layout, { ...OBJECT_VIEW_CONFIG });
 }
 

@@ -57,7 +57,7 @@ async function drawPointCloud(): Promise<void> {
   const marker = layers[0].marker as Record<string, unknown>;
   layers[0] = { ...layers[0], marker: { ...marker, colorbar: frameColourBar(marker.colorbar as Record<string, unknown>, width) } };
   try {
-    await newChart(el, layers, frameLayout(build.layout, width), { ...POINT_CLOUD_CONFIG });
+    await newChart(el, layers, frameLayout(build.layout, width, el.clientHeight), { ...POINT_CLOUD_CONFIG });
   } catch (e) {
     console.error('❌ Error drawing point cloud:', e);
     return;

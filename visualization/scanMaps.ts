@@ -49,7 +49,7 @@ export function createPlot(containerId: string, data: Partial<MapGrid> | null | 
   const theme = currentThemeColours();
   const width = el.clientWidth;
   const layers = frameLayers(buildMapTraces(grid, title, zAxisTitle, theme), width);
-  return newChart(el, layers, frameLayout(buildMapLayout(grid, title, zAxisTitle, theme), width), { ...GRID_VIEW_CONFIG }).then(
+  return newChart(el, layers, frameLayout(buildMapLayout(grid, title, zAxisTitle, theme), width, el.clientHeight), { ...GRID_VIEW_CONFIG }).then(
     () => undefined,
     (e: unknown) => console.error(`❌ ${title} map draw failed:`, e),
   );

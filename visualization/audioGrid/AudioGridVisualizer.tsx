@@ -275,7 +275,7 @@ export function AudioGridVisualizer({ onListRefresh, openDecoder = openDecodingC
     <div className="audio-grid-panel" style={S.panel}>
       <h2 style={S.heading}>
         <span>🔊 AUDIO GRID VISUALIZATION</span>
-        {isLoading ? <span className="audio-grid-spinner audio-grid-busy" style={S.spinner} aria-label="Loading" /> : null}
+        {isLoading ? <span className="audio-grid-spinner audio-grid-busy" style={S.spinner} role="status" aria-label="Loading" /> : null}
       </h2>
       <p className="audio-grid-status" style={S.subtitle}>
         {subtitle}

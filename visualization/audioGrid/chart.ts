@@ -54,8 +54,10 @@ export class AudioGridChart {
           }
           const width = this.el.clientWidth;
           const layers = frameLayers(drawing.layers, width) as unknown as Data[];
+          // Only a new chart's camera is fitted to the area: a redraw carries the user's camera.
+          const layout = frameLayout(drawing.layout, width, fresh ? this.el.clientHeight : undefined);
           const Plotly = await loadPlotly();
-          await Plotly.react(this.el, layers, frameLayout(drawing.layout, width) as Partial<Layout>, CONFIG);
+          await Plotly.react(this.el, layers, layout as Partial<Layout>, CONFIG);
           if (fresh) announceChartDrawn(this.el);
         } catch (e) {
           console.error('Error rendering audio grid:', e);
