@@ -5,7 +5,7 @@ import { announceChartDrawn } from './chartEvents.ts';
 import { byId } from '../shell/elements.ts';
 import type { Grid } from '../shell/types.ts';
 import type { Data, Layout } from 'plotly.js';
-import { frameLayers, frameLayout } from '../visualization/chartFrame.ts';
+import { frameLayers, frameLayout } from './chartFrame.ts';
 import { loadPlotly } from '../shell/plotly.ts';
 
 function sliderMax(id: string): number {

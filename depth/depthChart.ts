@@ -2,7 +2,7 @@
 import { committedValue } from '../shell/controls/sliderRules.ts';
 import { escapeChartText } from '../shell/chartText.ts';
 import { byId } from '../shell/elements.ts';
-import { frameColourBar, frameLayout, isNarrowChart } from '../visualization/chartFrame.ts';
+import { frameColourBar, frameLayout, isNarrowChart } from '../capture/chartFrame.ts';
 import { newChart, purgeChart } from '../visualization/gridChart.ts';
 import { DEPTH_CHART_CONFIG, DepthLayerBuilder, depthLayout, depthTheme, depthTitle, effectiveScanStep, narrowDepthLayout, triangulationLayers, viewMode, type Layer } from './depthLayers.ts';
 import { plumeLayers, type RandomSource } from './plume.ts';

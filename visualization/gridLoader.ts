@@ -9,7 +9,7 @@ import { applyFilters, updatePlotWithoutCameraChange } from './gridFilters.ts';
 import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
-import { frameLayers, frameLayout } from './chartFrame.ts';
+import { frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { flatGrid, planeHeight } from './heightPlane.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';

@@ -3,7 +3,7 @@
 import { byId } from '../shell/elements.ts';
 import { state, type RenderMode3D } from '../shell/state.ts';
 import type { Grid } from '../shell/types.ts';
-import { frameLayout } from './chartFrame.ts';
+import { frameLayout } from '../capture/chartFrame.ts';
 import type { FilterThresholds } from './filterTransform.ts';
 import { purgeChart, reactChart } from './gridChart.ts';
 import { cleanupGridScene, releaseGridRenderer, renderGridSystemScene } from './gridSystemScene.ts';

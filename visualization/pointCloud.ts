@@ -2,7 +2,7 @@
 // its SCALE step, and the FIELD EXTENT controls.
 import { byId } from '../shell/elements.ts';
 import { state } from '../shell/state.ts';
-import { frameColourBar, frameLayers, frameLayout } from './chartFrame.ts';
+import { frameColourBar, frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { newChart, restyleLayers } from './gridChart.ts';
 import type { Extent } from './gridModel.ts';
 import { latestWins, takingTurns } from './latestWins.ts';

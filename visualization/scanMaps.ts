@@ -1,7 +1,7 @@
 // The amplitude map in `container1` and the frequency map in `container2`: each reads the scan file
 // chosen above it and draws it as a new surface chart.
 import { byId } from '../shell/elements.ts';
-import { frameLayers, frameLayout } from './chartFrame.ts';
+import { frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { newChart, purgeChart } from './gridChart.ts';
 import { GRID_VIEW_CONFIG } from './gridTraces.ts';
 import { readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';

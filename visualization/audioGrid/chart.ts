@@ -4,7 +4,7 @@ import { loadPlotly, plotlyIfLoaded } from '../../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import { announceChartDrawn } from '../../capture/chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
-import { frameLayers, frameLayout } from '../chartFrame.ts';
+import { frameLayers, frameLayout } from '../../capture/chartFrame.ts';
 import { DEFAULT_CAMERA, type Camera, type Layer } from './layers.ts';
 
 const CONFIG: Partial<Config> = { responsive: true, displaylogo: false };
