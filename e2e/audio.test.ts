@@ -84,10 +84,15 @@ describe('live audio signal in the browser', () => {
     await page.click('#startStop');
     await waitForTone(page, TONE_A, bin);
     expect(await page.textContent('#startStop')).toBe('STOP');
-    const { amp, freq } = await readouts(page);
+    // Both readouts from one frame: the tone can sit between two bins and flip from frame to frame.
+    const { amp, freq, mobileFreq } = await page.evaluate(() => ({
+      amp: Number(document.getElementById('levelValue')?.textContent),
+      freq: Number(document.getElementById('freqValue')?.textContent),
+      mobileFreq: document.querySelector('.mobile-freqValue')?.textContent,
+    }));
     expect(Math.abs(freq - TONE_A)).toBeLessThanOrEqual(bin);
     expect(amp).toBeGreaterThan(TONE_AMP);
-    expect(await page.textContent('.mobile-freqValue')).toBe(String(freq));
+    expect(mobileFreq).toBe(String(freq));
     expect(await page.getAttribute('#audioLiveIndicator', 'title')).toBe('Live Feed Active');
 
     // The tone's row in the right-most column carries its colour; the row far above it is dark.
