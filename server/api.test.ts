@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { ANALYSIS_HTML, DETECTOR_FILE, DETECTOR_TEXT, callJson, register, startTestServer, type TestServer } from './test-server.ts';
+import { DEFAULT_OPEN_FILES } from './fileQueue.ts';
+import { ANALYSIS_HTML, DETECTOR_FILE, DETECTOR_TEXT, callJson, descriptorsUnder, register, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let url: string;
@@ -140,6 +141,19 @@ describe('file names', () => {
     expect(deleted.status).toBe(400);
   });
 
+  it('refuses a name holding half of a surrogate pair, which would share a file with its U+FFFD twin', async () => {
+    const twin = 'scan\ufffd.txt';
+    expect((await save(twin, 'kept')).status).toBe(200);
+    for (const name of ['scan\ud800.txt', 'scan\udfff.txt']) {
+      const saved = await save(name, ' lost');
+      expect(saved.status).toBe(400);
+      expect(saved.body).toMatchObject({ success: false, message: expect.stringMatching(/file name .*well-formed Unicode/i) });
+      const deleted = await callJson(api('delete_scan_file.php'), { token: alice, body: { filename: name, userId: 'alice' } });
+      expect(deleted.status).toBe(400);
+    }
+    expect((await downloadBytes(twin)).toString()).toBe('kept');
+  });
+
   it('left no file outside the user folder', async () => {
     const files = await allDataFiles(server.dataDir);
     for (const file of files) expect(file === 'accounts.json' || file.startsWith(join('users', 'alice', 'files'))).toBe(true);
@@ -215,6 +229,25 @@ describe('scan files', () => {
     await save('private.txt', 'x');
     expect(await listNames(bob, 'bob')).not.toContain('private.txt');
   });
+});
+
+describe('many files at once', () => {
+  it('holds no more descriptors than its bound while 600 files are appended to at once, and answers every save', async () => {
+    let most = 0;
+    // Each look costs a read of every descriptor's target, so look every few milliseconds.
+    const timer = setInterval(() => {
+      most = Math.max(most, descriptorsUnder(server.dataDir).length);
+    }, 25);
+    try {
+      const answers = await Promise.all(Array.from({ length: 600 }, (_, i) => save(`many ${i}.txt`, `block ${i}`)));
+      expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(DEFAULT_OPEN_FILES);
+    expect((await downloadBytes('many 599.txt')).toString()).toBe('block 599');
+  }, 30000);
 });
 
 describe('line recordings (.webm)', () => {
