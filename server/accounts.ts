@@ -2,7 +2,7 @@
 // the data folder. Passwords are kept only as salted scrypt hashes, tokens
 // only as SHA-256 hashes, so a copy of the file lets nobody sign in.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KeyedQueue, replaceDurably } from './durable.ts';
@@ -68,7 +68,8 @@ function hashScrypt(password: string, salt: Buffer, params: { N: number; r: numb
 }
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot: every api/ request pays for this digest.
+  return hash('sha256', token, 'hex');
 }
 
 function checkPassword(value: unknown): string | null {

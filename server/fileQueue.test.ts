@@ -12,18 +12,33 @@ let queue: FileQueue;
 const bytes = (s: string) => Buffer.from(s, 'utf8');
 const text = (p: string) => readFile(p, 'utf8');
 
+type Write = (buffer: Uint8Array, offset?: number) => Promise<{ bytesWritten: number }>;
+type HandleProto = { write: Write; truncate: (length: number) => Promise<void> };
+
 /** The prototype of the handles fs/promises gives out, to watch or fail their calls. */
-async function handleProto(): Promise<{ datasync: () => Promise<void>; writeFile: (d: Uint8Array) => Promise<void> }> {
+async function handleProto(): Promise<HandleProto> {
   const h = await open(join(dir, '.probe'), 'w');
   await h.close();
-  return Object.getPrototypeOf(h);
+  return Object.getPrototypeOf(h) as HandleProto;
+}
+
+/** Makes the handles' nth write (counted from now) fail, after writing its bytes for real or before. */
+async function failWrite(nth: number, afterWriting: boolean, message = 'disk full'): Promise<void> {
+  const proto = await handleProto();
+  const write = proto.write;
+  let calls = 0;
+  vi.spyOn(proto, 'write').mockImplementation(async function (this: unknown, buffer: Uint8Array, offset?: number) {
+    if (++calls !== nth) return write.call(this, buffer, offset);
+    if (afterWriting) await write.call(this, buffer, offset);
+    throw new Error(message);
+  });
 }
 
 /**
  * A folder where a write really stops part-way with ENOSPC once 16 KB more are written. Here and in
  * CI the tests run as root and mount a 64 KB tmpfs, 48 KB of it taken by a filler file; where
- * mounting is refused the handles' writeFile writes what still fits for real and then fails as a
- * full disk does. `free` makes room.
+ * mounting is refused the handles' write stores what still fits for real, as a full disk does, and
+ * the next write fails with ENOSPC. `free` makes room.
  */
 async function smallDisk(parent: string): Promise<{ dir: string; free: () => Promise<void>; remove: () => Promise<void> }> {
   const dir = join(parent, 'small');
@@ -46,17 +61,14 @@ async function smallDisk(parent: string): Promise<{ dir: string; free: () => Pro
 }
 
 async function seamDisk(dir: string, room: number): Promise<{ dir: string; free: () => Promise<void>; remove: () => Promise<void> }> {
-  const proto = (await handleProto()) as unknown as { write: (b: Uint8Array) => Promise<unknown>; writeFile: (b: Uint8Array) => Promise<void> };
-  const writeFile = proto.writeFile;
+  const proto = await handleProto();
+  const write = proto.write;
   let left = room;
-  const spy = vi.spyOn(proto, 'writeFile').mockImplementation(async function (this: typeof proto, data: Uint8Array) {
-    if (data.length <= left) {
-      left -= data.length;
-      return writeFile.call(this, data);
-    }
-    await this.write(data.subarray(0, left));
-    left = 0;
-    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  const spy = vi.spyOn(proto, 'write').mockImplementation(async function (this: unknown, buffer: Uint8Array, offset = 0) {
+    if (left === 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    const length = Math.min(buffer.length - offset, left);
+    left -= length;
+    return write.call(this, buffer.subarray(0, offset + length), offset);
   });
   return {
     dir,
@@ -80,27 +92,21 @@ afterEach(async () => {
 describe('file queue', () => {
   it('appends saves that arrive together in one write and one flush each batch, in arrival order', async () => {
     const proto = await handleProto();
-    const flushes = vi.spyOn(proto, 'datasync');
+    // Appends open with O_DSYNC: each write returns once its bytes are flushed.
+    const writes = vi.spyOn(proto, 'write');
     const path = join(dir, 'user', 'files', 'shared.txt');
     const blocks = Array.from({ length: 50 }, (_, i) => `block ${i}\n`);
     await Promise.all(blocks.map((b) => queue.append(path, bytes(b))));
     expect(await text(path)).toBe(blocks.join(''));
     // The first save runs alone; the 49 queued behind it go out together.
-    expect(flushes.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(3);
   });
 
   it.each([
-    ['a write that fails before writing', 'writeFile'],
-    ['a flush that fails after every byte was written', 'datasync'],
-  ] as const)('answers a save only after its flush; %s refuses its whole batch and leaves none of it', async (_label, failing) => {
-    const proto = await handleProto();
-    const real = proto[failing] as (this: unknown, ...args: unknown[]) => Promise<void>;
-    let calls = 0;
-    vi.spyOn(proto, failing).mockImplementation(function (this: unknown, ...args: unknown[]) {
-      calls++;
-      if (calls === 2) return Promise.reject(new Error('disk full'));
-      return real.apply(this, args);
-    });
+    ['a write that fails before writing', false],
+    ['a write whose flush fails after every byte was written', true],
+  ] as const)('answers a save only after its flush; %s refuses its whole batch and leaves none of it', async (_label, afterWriting) => {
+    await failWrite(2, afterWriting);
     const path = join(dir, 'f.txt');
     const first = queue.append(path, bytes('a'));
     const batch = ['b', 'c', 'd'].map((b) => queue.append(path, bytes(b)).then(() => 'ok', (e: Error) => e.message));
@@ -141,20 +147,10 @@ describe('file queue', () => {
   });
 
   it('refuses every later save while a failed batch cannot be cut off, and takes them again once it can', async () => {
-    const proto = await handleProto();
-    const flush = proto.datasync;
-    let failFlush = false;
-    vi.spyOn(proto, 'datasync').mockImplementation(function (this: unknown) {
-      if (failFlush) {
-        failFlush = false;
-        return Promise.reject(new Error('I/O error'));
-      }
-      return flush.call(this);
-    });
-    const cut = vi.spyOn(proto as unknown as { truncate: (n: number) => Promise<void> }, 'truncate').mockRejectedValue(new Error('I/O error'));
+    await failWrite(2, true, 'I/O error');
+    const cut = vi.spyOn(await handleProto(), 'truncate').mockRejectedValue(new Error('I/O error'));
     const path = join(dir, 'f.txt');
     await queue.append(path, bytes('a'));
-    failFlush = true;
     await expect(queue.append(path, bytes('b'))).rejects.toThrow('I/O error');
     await expect(queue.append(path, bytes('c'))).rejects.toThrow(/cannot be removed/);
     cut.mockRestore();

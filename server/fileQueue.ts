@@ -9,11 +9,18 @@
 // use. At the bound an idle handle is closed, or the operation waits for a descriptor to be given
 // back; nothing waits for a second descriptor while holding one, so waiting never deadlocks.
 
+import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { makeFolders, syncDirectory } from './durable.ts';
 
 export const DEFAULT_OPEN_FILES = 128;
+
+/**
+ * Appends open with O_DSYNC where the platform has it: each write returns only once its bytes are
+ * on disk, one trip to the I/O threads instead of a write and then a flush.
+ */
+const SYNCED_APPEND = constants.O_DSYNC === undefined ? null : constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
 /** A batch never grows past this (one save can be larger on its own). */
 export const MAX_BATCH_BYTES = 8 * 1024 * 1024;
 
@@ -152,9 +159,9 @@ export class FileQueue {
     const { file, created } = await this.checkOut(path);
     const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((op) => op.bytes));
     try {
-      // writeFile loops until every byte is written; a full disk can still stop it part-way.
-      if (bytes.length > 0) await file.handle.writeFile(bytes);
-      await file.handle.datasync();
+      // A full disk can stop a write part-way, after some of its bytes.
+      for (let at = 0; at < bytes.length; ) at += (await file.handle.write(bytes, at)).bytesWritten;
+      if (SYNCED_APPEND === null) await file.handle.datasync();
     } catch (error) {
       await this.cutBack(path, file);
       // A handle that failed a write is not trusted with the next one.
@@ -212,12 +219,12 @@ export class FileQueue {
     let handle: FileHandle | undefined;
     try {
       try {
-        handle = await open(path, 'a');
+        handle = await open(path, SYNCED_APPEND ?? 'a');
       } catch (error) {
         if (!isMissing(error)) throw error;
         // The descriptor held for the file covers the one folder handle open at a time while syncing.
         await makeFolders(dirname(path));
-        handle = await open(path, 'a');
+        handle = await open(path, SYNCED_APPEND ?? 'a');
       }
       const size = (await handle.stat()).size;
       return { file: { handle, size }, created: size === 0 };

@@ -52,9 +52,12 @@ export function parseJsonBody(text: string): unknown {
   while (stack.length > 0) {
     const { value: node, depth } = stack.pop()!;
     if (depth > MAX_BODY_DEPTH) throw refusal(400, `Request body is nested deeper than ${MAX_BODY_DEPTH} levels`);
-    for (const [key, child] of Object.entries(node)) {
-      if (!Array.isArray(node) && forbiddenKey(key, child)) throw refusal(400, `Request body holds the forbidden key "${key}"`);
-      if (child !== null && typeof child === 'object') stack.push({ value: child as object, depth: depth + 1 });
+    const isList = Array.isArray(node);
+    // for-in sees exactly the parsed keys: JSON.parse makes own, enumerable properties only.
+    for (const key in node) {
+      const child = (node as Record<string, unknown>)[key];
+      if (!isList && forbiddenKey(key, child)) throw refusal(400, `Request body holds the forbidden key "${key}"`);
+      if (child !== null && typeof child === 'object') stack.push({ value: child, depth: depth + 1 });
     }
   }
   return value;
