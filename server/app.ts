@@ -112,13 +112,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = new UserStore(dataDir);
 
+  const refuseError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    let message: string;
+    if (status === 413) message = `Request body is larger than ${Math.round(bodyLimit / (1024 * 1024))} MB`;
+    else if (status === 415) message = 'Request body must be JSON (Content-Type: application/json)';
+    else if (status >= 500) message = 'Internal server error';
+    else message = error.message;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return refuse(request, reply, status, message);
+  };
+
   const app = Fastify({
     bodyLimit,
     logger: loggerOption(options.logger),
     // Errors only: a request log line would be noise, and no log line ever carries a token.
     logController: new LogController({ disableRequestLogging: true }),
     // A path the router cannot decode (bad percent-encoding, say) is refused like any other request.
-    frameworkErrors: (error, request, reply) => refuse(request, reply, error.statusCode ?? 400, error.message),
+    frameworkErrors: (error, request, reply) => refuseError(error, request, reply),
     clientErrorHandler: refuseBadConnection,
   });
 
@@ -148,16 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     refuse(request, reply, 404, isJsonPath(request.url) ? `Not found: ${request.method} ${request.url.split('?')[0]}` : 'Not found'),
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    let message: string;
-    if (status === 413) message = `Request body is larger than ${Math.round(bodyLimit / (1024 * 1024))} MB`;
-    else if (status === 415) message = 'Request body must be JSON (Content-Type: application/json)';
-    else if (status >= 500) message = 'Internal server error';
-    else message = error.message;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return refuse(request, reply, status, message);
-  });
+  app.setErrorHandler(refuseError);
 
   app.addHook('onClose', () => store.close());
 

@@ -2,7 +2,8 @@
 //   HOST            listen address, default 127.0.0.1
 //   PORT            default 8080
 //   DATA_DIR        accounts, tokens and per-user files, default ./data
-//   TOKEN_TTL_DAYS  how long a login token lasts, default 30
+//   TOKEN_TTL_DAYS  how long a login token lasts, default 30 (above 0, at most 36500)
+//   UV_THREADPOOL_SIZE  Node's I/O threads, default 64 (the server then runs in a child process)
 //   LOG_LEVEL       Fastify log level, default "warn"
 
 import { spawn } from 'node:child_process';
