@@ -5,12 +5,12 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import { mkdir } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts.ts';
 import { apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { parseJsonBody } from './http.ts';
-import type { Socket } from 'node:net';
 import { UserStore } from './user-store.ts';
 
 /** Fits the Base64 of a several-minute line recording with room to spare. */
