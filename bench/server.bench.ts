@@ -3,13 +3,18 @@
 // 50 clients appending to their own files and 50 appending to one shared file (every save flushed
 // to disk before it is answered); afterwards every acknowledged block must be in its file exactly
 // once, whole, and in each client's order. Run alone: npx tsx bench/server.bench.ts
+// Appends are measured against their limit, taken in the same run: the disk's own rate of
+// append-and-flush from 50 loops at once (bench/diskLoop.ts, its own process with a pool thread
+// for each loop), or the trivial refusal's rate where that is lower, as an append needs both the
+// disk and the request handling. The trivial figure alone measures the CPU, not the queue.
 
 import autocannon, { type RequestSpec, type Result } from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { register } from '../server/test-server.ts';
 
 const CONNECTIONS = 50;
@@ -20,8 +25,10 @@ const USER = 'bench';
 const LIST_FILES = 10;
 /** More requests than one connection makes in a run. */
 const PER_CONNECTION = 3000;
+/** Pool threads of the disk loops: one for every loop's flush, as the server has. */
+const DISK_POOL_THREADS = 64;
 
-export const TARGETS = { appendRatio: 0.4, p99Ms: 25 };
+export const TARGETS = { ownFilesOfLimit: 0.7, sharedFileOfLimit: 0.8, p99Ms: 25 };
 
 /** One scan record as the analysis screen appends it; the client and its count make every block unique. */
 function block(client: number, seq: number): string {
@@ -152,6 +159,21 @@ function checkFiles(texts: string[], acked: Map<number, number[]>): { blocks: nu
   return { blocks, problems };
 }
 
+/** Blocks per second the disk itself takes from CONNECTIONS append-and-flush loops, to a file each or all to one. */
+async function diskLimit(mode: 'files' | 'shared', blockBytes: number): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvane-disk-'));
+  try {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'diskLoop.ts'), dir, mode, String(SECONDS), String(blockBytes), String(CONNECTIONS)],
+      { cwd: resolve(import.meta.dirname, '..'), env: { ...process.env, UV_THREADPOOL_SIZE: String(DISK_POOL_THREADS) } },
+    );
+    return (JSON.parse(stdout) as { perSecond: number }).perSecond;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function show(m: Measure): string {
   return `${m.label.padEnd(30)} ${m.perSecond.toFixed(0).padStart(7)} req/s   p50 ${m.p50.toFixed(1).padStart(5)} ms   p99 ${m.p99.toFixed(1).padStart(5)} ms${m.unexpected ? `   ${m.unexpected} UNEXPECTED ANSWERS` : ''}`;
 }
@@ -174,9 +196,17 @@ export async function run(): Promise<void> {
     await autocannon({ ...refusal, amount: WARMUP });
     await appendLoad(server.url, token, { amount: WARMUP }, (c) => `warm ${c}.txt`);
 
-    const trivial = measure('trivial JSON (401 refusal)', { result: await autocannon({ ...refusal, duration: SECONDS }) }, (r) => r['4xx']);
+    const refuse = async () => measure('trivial JSON (401 refusal)', { result: await autocannon({ ...refusal, duration: SECONDS }) }, (r) => r['4xx']);
+    const trivial = await refuse();
     const listed = measure(`listing (${LIST_FILES} files)`, { result: await autocannon({ ...listing, duration: SECONDS }) }, (r) => r['2xx']);
+    // Each limit is taken right before its case (the disk's while the server is idle): on a shared
+    // machine the load, and so every figure, drifts within one run.
+    const blockBytes = Buffer.byteLength(block(1, 1));
+    const trivialFiles = await refuse();
+    const diskFiles = await diskLimit('files', blockBytes);
     const own = await appendLoad(server.url, token, { duration: SECONDS }, (c) => `line ${c}.txt`);
+    const trivialShared = await refuse();
+    const diskShared = await diskLimit('shared', blockBytes);
     const shared = await appendLoad(server.url, token, { duration: SECONDS }, () => 'shared.txt');
     const ownFiles = measure(`append, ${CONNECTIONS} files`, own, (r) => r['2xx']);
     const oneFile = measure('append, one shared file', shared, (r) => r['2xx']);
@@ -185,12 +215,17 @@ export async function run(): Promise<void> {
     const ownCheck = checkFiles(await Promise.all([...own.acked.keys()].map((c) => readFile(join(folder, `line ${c}.txt`), 'utf8'))), own.acked);
     const sharedCheck = checkFiles([await readFile(join(folder, 'shared.txt'), 'utf8')], shared.acked);
 
-    console.log(`server (own process): ${CONNECTIONS} connections, ${SECONDS} s a run, ${block(1, 1).length}-byte blocks, each flushed before its answer`);
+    console.log(`server (own process): ${CONNECTIONS} connections, ${SECONDS} s a run, ${blockBytes}-byte blocks, each flushed before its answer`);
     for (const m of [trivial, listed, ownFiles, oneFile]) console.log('  ' + show(m));
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-    for (const m of [ownFiles, oneFile]) {
-      const ratio = m.perSecond / trivial.perSecond;
-      console.log(`  ${m.label}: ${ratio.toFixed(2)}x the trivial route (target >= ${TARGETS.appendRatio}x) ${verdict(ratio >= TARGETS.appendRatio)}; p99 ${m.p99.toFixed(1)} ms (target <= ${TARGETS.p99Ms} ms) ${verdict(m.p99 <= TARGETS.p99Ms)}`);
+    const cases = [
+      { m: ownFiles, disk: diskFiles, near: trivialFiles.perSecond, target: TARGETS.ownFilesOfLimit },
+      { m: oneFile, disk: diskShared, near: trivialShared.perSecond, target: TARGETS.sharedFileOfLimit },
+    ];
+    for (const { m, disk, near, target } of cases) {
+      const limit = Math.min(disk, near);
+      const share = m.perSecond / limit;
+      console.log(`  ${m.label}: ${share.toFixed(2)}x the limit of ${limit.toFixed(0)}/s (disk alone ${disk.toFixed(0)} blocks/s, trivial just before ${near.toFixed(0)} req/s; target >= ${target}x) ${verdict(share >= target)}; p99 ${m.p99.toFixed(1)} ms (target <= ${TARGETS.p99Ms} ms) ${verdict(m.p99 <= TARGETS.p99Ms)}`);
     }
     for (const [label, c] of [[`${CONNECTIONS} files`, ownCheck], ['one shared file', sharedCheck]] as const) {
       console.log(`  acknowledged blocks present once, whole and in order (${label}): ${c.blocks - c.problems.length}/${c.blocks} ${verdict(c.problems.length === 0)}`);

@@ -2,7 +2,7 @@
 // the data folder. Passwords are kept only as salted scrypt hashes, tokens
 // only as SHA-256 hashes, so a copy of the file lets nobody sign in.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KeyedQueue, replaceDurably } from './durable.ts';
@@ -51,7 +51,7 @@ function fileOf(state: AccountsState): AccountsFile {
 }
 
 export type AccountResult =
-  | { ok: true; user: string; token: string; expires: number }
+  | { ok: true; user: string; token: string; /** ISO date */ expires: string }
   | { ok: false; status: number; message: string };
 
 export interface AccountsOptions {
@@ -68,7 +68,8 @@ function hashScrypt(password: string, salt: Buffer, params: { N: number; r: numb
 }
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot: every api/ request pays for this digest.
+  return hash('sha256', token, 'hex');
 }
 
 function checkPassword(value: unknown): string | null {
@@ -81,6 +82,14 @@ function checkPassword(value: unknown): string | null {
 
 const WRONG_LOGIN = 'Wrong user name or password';
 
+/** A century: any longer and a token's expiry soon cannot be written as a date at all. */
+export const MAX_TOKEN_TTL_DAYS = 36_500;
+export const TOKEN_TTL_RANGE = `a number of days above 0 and at most ${MAX_TOKEN_TTL_DAYS}`;
+
+export function isValidTokenTtlDays(days: number): boolean {
+  return Number.isFinite(days) && days > 0 && days <= MAX_TOKEN_TTL_DAYS;
+}
+
 export class Accounts {
   private state: AccountsState = { accounts: new Map(), tokens: new Map() };
   private readonly path: string;
@@ -91,6 +100,9 @@ export class Accounts {
   private dummy: { salt: Buffer; hash: Buffer } | null = null;
 
   private constructor(options: AccountsOptions) {
+    if (!isValidTokenTtlDays(options.tokenTtlDays)) {
+      throw new RangeError(`The token lifetime ${options.tokenTtlDays} is out of range: give ${TOKEN_TTL_RANGE}`);
+    }
     this.path = join(options.dataDir, 'accounts.json');
     this.ttlMs = options.tokenTtlDays * 24 * 60 * 60 * 1000;
     this.now = options.now ?? Date.now;
@@ -175,30 +187,32 @@ export class Accounts {
   private issueToken(user: string): AccountResult {
     const token = randomBytes(32).toString('base64url');
     const expires = this.now() + this.ttlMs;
+    // An expiry that cannot be written as a date throws here, before the token is kept.
+    const expiresText = new Date(expires).toISOString();
     this.state.tokens.set(tokenDigest(token), { user, expires });
-    return { ok: true, user, token, expires };
+    return { ok: true, user, token, expires: expiresText };
   }
 
   /**
    * Applies a change and writes the whole file (temporary file and rename),
-   * one change at a time. A failed write rolls the change back, so memory
-   * never holds an account or token the disk does not.
+   * one change at a time. A change that throws or a failed write rolls the
+   * change back, so neither memory nor disk keeps half of it.
    */
   private mutate<T>(change: () => T): Promise<T> {
     return this.writes.run('accounts', async () => {
       const before = structuredClone(this.state);
-      const result = change();
-      const time = this.now();
-      for (const [digest, record] of this.state.tokens) {
-        if (record.expires <= time) this.state.tokens.delete(digest);
-      }
       try {
+        const result = change();
+        const time = this.now();
+        for (const [digest, record] of this.state.tokens) {
+          if (record.expires <= time) this.state.tokens.delete(digest);
+        }
         await replaceDurably(this.path, Buffer.from(JSON.stringify(fileOf(this.state), null, 2), 'utf8'));
+        return result;
       } catch (error) {
         this.state = before;
         throw error;
       }
-      return result;
     });
   }
 }

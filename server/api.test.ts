@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { ANALYSIS_HTML, DETECTOR_FILE, DETECTOR_TEXT, callJson, register, startTestServer, type TestServer } from './test-server.ts';
+import { DEFAULT_OPEN_FILES } from './fileQueue.ts';
+import { ANALYSIS_HTML, DETECTOR_FILE, DETECTOR_TEXT, callJson, descriptorsUnder, register, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let url: string;
@@ -140,6 +141,19 @@ describe('file names', () => {
     expect(deleted.status).toBe(400);
   });
 
+  it('refuses a name holding half of a surrogate pair, which would share a file with its U+FFFD twin', async () => {
+    const twin = 'scan\ufffd.txt';
+    expect((await save(twin, 'kept')).status).toBe(200);
+    for (const name of ['scan\ud800.txt', 'scan\udfff.txt']) {
+      const saved = await save(name, ' lost');
+      expect(saved.status).toBe(400);
+      expect(saved.body).toMatchObject({ success: false, message: expect.stringMatching(/file name .*well-formed Unicode/i) });
+      const deleted = await callJson(api('delete_scan_file.php'), { token: alice, body: { filename: name, userId: 'alice' } });
+      expect(deleted.status).toBe(400);
+    }
+    expect((await downloadBytes(twin)).toString()).toBe('kept');
+  });
+
   it('left no file outside the user folder', async () => {
     const files = await allDataFiles(server.dataDir);
     for (const file of files) expect(file === 'accounts.json' || file.startsWith(join('users', 'alice', 'files'))).toBe(true);
@@ -217,6 +231,25 @@ describe('scan files', () => {
   });
 });
 
+describe('many files at once', () => {
+  it('holds no more descriptors than its bound while 600 files are appended to at once, and answers every save', async () => {
+    let most = 0;
+    // Each look costs a read of every descriptor's target, so look every few milliseconds.
+    const timer = setInterval(() => {
+      most = Math.max(most, descriptorsUnder(server.dataDir).length);
+    }, 25);
+    try {
+      const answers = await Promise.all(Array.from({ length: 600 }, (_, i) => save(`many ${i}.txt`, `block ${i}`)));
+      expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(DEFAULT_OPEN_FILES);
+    expect((await downloadBytes('many 599.txt')).toString()).toBe('block 599');
+  }, 30000);
+});
+
 describe('line recordings (.webm)', () => {
   it('stores the Base64 as bytes and replaces the file on a later save', async () => {
     const first = randomBytes(150_000);
@@ -285,6 +318,26 @@ describe('custom detectors', () => {
   });
 
   it.each([
+    [254, 200],
+    [255, 400],
+    [4500, 400],
+  ])('with a detector nested %i levels below the list, answers %i and stores only what it accepts', async (levels, status) => {
+    const kept = [detector('kept', 1)];
+    await callJson(api('save_custom_detectors.php'), { token: bob, body: { username: 'bob', custom_detectors: kept } });
+    const nested = '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+    const body = `{"username":"bob","custom_detectors":[${nested}]}`;
+    const answer = await callJson(api('save_custom_detectors.php'), { token: bob, body });
+    expect(answer.status).toBe(status);
+    const loaded = (await callJson(api('load_custom_detectors.php?username=bob'), { token: bob })).body.custom_detectors;
+    if (status === 200) {
+      expect(loaded).toEqual([JSON.parse(nested)]);
+    } else {
+      expect(answer.body).toEqual({ success: false, message: 'Request body is nested deeper than 256 levels' });
+      expect(loaded).toEqual(kept);
+    }
+  });
+
+  it.each([
     ['not a list', { name: 'x' }],
     ['a list holding a non-record', [detector('ok', 1), 'text']],
     ['missing', undefined],
@@ -314,15 +367,28 @@ describe('pages, specification files and JSON refusals', () => {
     expect((await missing.text()).length).toBeGreaterThan(0);
   });
 
+  const post = (path: string, body: string, type = 'application/json') => () =>
+    fetch(url + path, { method: 'POST', headers: { Authorization: 'Bearer ' + alice, 'Content-Type': type }, body });
+  const saveBody = (extra: string) => `{${extra}"filename":"refused.txt","data":"x","userId":"alice"}`;
+
   it.each([
-    ['unknown endpoint', 'nothing_here.php', {}],
-    ['GET on a POST endpoint', 'save_analysis_data.php', {}],
-    ['broken JSON', 'save_analysis_data.php', { body: '{"filename":', method: 'POST' }],
-  ])('answers %s with JSON', async (_label, path, options) => {
-    const answer = await callJson(api(path), { token: alice, ...options });
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.body.success).toBe(false);
-    expect(typeof answer.body.message).toBe('string');
+    ['an unknown endpoint', () => fetch(api('nothing_here.php'), { headers: { Authorization: 'Bearer ' + alice } }), 404, /^Not found: GET \/api\/nothing_here\.php$/],
+    ['GET on a POST endpoint', () => fetch(api('save_analysis_data.php'), { headers: { Authorization: 'Bearer ' + alice } }), 404, /^Not found/],
+    ['broken JSON', post('/api/save_analysis_data.php', '{"filename":'), 400, /not valid JSON/],
+    ['an empty JSON body', post('/api/save_analysis_data.php', ''), 400, /empty/],
+    ['a bad percent-encoding in the path', () => fetch(api('%ZZ')), 400, /not a valid url/],
+    ['an oversized header', () => fetch(api('get_scan_files.php?userId=alice'), { headers: { Authorization: 'Bearer ' + alice, 'X-Padding': 'x'.repeat(20_000) } }), 431, /headers are larger/],
+    ['a __proto__ key', post('/api/save_analysis_data.php', saveBody('"__proto__":{"admin":true},')), 400, /forbidden key "__proto__"/],
+    ['a constructor key holding a prototype', post('/api/save_analysis_data.php', saveBody('"constructor":{"prototype":{}},')), 400, /forbidden key "constructor"/],
+    ['a text/plain body', post('/auth/register', '{"username":"plain","password":"long enough"}', 'text/plain'), 415, /must be JSON/],
+  ] as const)('refuses %s in the one JSON shape, with the same headers', async (_label, send, status, message) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.json()).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(await listNames()).not.toContain('refused.txt');
   });
 
   it('refuses a body over 32 MB with a JSON 413', async () => {

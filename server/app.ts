@@ -1,13 +1,16 @@
 // The web server stand-in: the built pages, the detector specification files,
 // the storage endpoints of the analysis screen and the login stand-in.
 
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { mkdir } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts.ts';
 import { apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
+import { parseJsonBody } from './http.ts';
 import { UserStore } from './user-store.ts';
 
 /** Fits the Base64 of a several-minute line recording with room to spare. */
@@ -52,6 +55,45 @@ function isJsonPath(url: string): boolean {
   return /^\/(api|auth)(\/|\?|$)/.test(url);
 }
 
+const JSON_CACHE = 'no-store';
+const PAGE_CACHE = 'no-cache';
+
+/**
+ * Every refusal, whoever raises it (a route, the framework, the router): JSON `success`/`message`
+ * on the JSON endpoints, text elsewhere, always with the security headers. Set here rather than
+ * left to the onSend hook, as the framework's own refusals may not pass through it.
+ */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
+  reply.headers(SECURITY_HEADERS).code(status);
+  if (isJsonPath(request.url)) return reply.header('Cache-Control', JSON_CACHE).send({ success: false, message });
+  return reply.header('Cache-Control', PAGE_CACHE).type('text/plain; charset=utf-8').send(message);
+}
+
+/** Node's HTTP parser refuses some requests before any route or hook sees them (no URL is known yet): JSON, closing the connection. */
+function refuseBadConnection(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let message = 'The request is not valid HTTP';
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = 'The request headers are larger than the server accepts';
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'The request took too long to arrive';
+  }
+  const body = JSON.stringify({ success: false, message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': JSON_CACHE,
+    ...SECURITY_HEADERS,
+    Connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  socket.destroy(error);
+}
+
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
@@ -70,11 +112,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = new UserStore(dataDir);
 
+  const refuseError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    let message: string;
+    if (status === 413) message = `Request body is larger than ${Math.round(bodyLimit / (1024 * 1024))} MB`;
+    else if (status === 415) message = 'Request body must be JSON (Content-Type: application/json)';
+    else if (status >= 500) message = 'Internal server error';
+    else message = error.message;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return refuse(request, reply, status, message);
+  };
+
   const app = Fastify({
     bodyLimit,
     logger: loggerOption(options.logger),
     // Errors only: a request log line would be noise, and no log line ever carries a token.
     logController: new LogController({ disableRequestLogging: true }),
+    // A path the router cannot decode (bad percent-encoding, say) is refused like any other request.
+    frameworkErrors: (error, request, reply) => refuseError(error, request, reply),
+    clientErrorHandler: refuseBadConnection,
+  });
+
+  // JSON only: a body of any other type is refused with 415 rather than read as an empty record.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
 
   app.addHook('onSend', async (request, reply) => {
@@ -83,29 +149,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Build assets carry a hash of their content in their name, so a copy never goes stale.
       // Pages and detector specification files revalidate on every load so a new build is never hidden behind a stale copy.
       if (isBuildAsset(request.url) && (reply.statusCode === 200 || reply.statusCode === 304)) reply.header('Cache-Control', IMMUTABLE);
-      else reply.header('Cache-Control', isJsonPath(request.url) ? 'no-store' : 'no-cache');
+      else reply.header('Cache-Control', isJsonPath(request.url) ? JSON_CACHE : PAGE_CACHE);
     }
     // The build is sent in the encoding the browser asked for: caches must keep the copies apart.
     if (!isJsonPath(request.url)) reply.header('Vary', 'Accept-Encoding');
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isJsonPath(request.url)) {
-      return reply.code(404).send({ success: false, message: `Not found: ${request.method} ${request.url.split('?')[0]}` });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  app.setNotFoundHandler((request, reply) =>
+    refuse(request, reply, 404, isJsonPath(request.url) ? `Not found: ${request.method} ${request.url.split('?')[0]}` : 'Not found'),
+  );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    let message: string;
-    if (status === 413) message = `Request body is larger than ${Math.round(bodyLimit / (1024 * 1024))} MB`;
-    else if (status >= 500) message = 'Internal server error';
-    else message = error.message;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (isJsonPath(request.url)) return reply.code(status).send({ success: false, message });
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
+  app.setErrorHandler(refuseError);
 
   app.addHook('onClose', () => store.close());
 

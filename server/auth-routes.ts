@@ -13,7 +13,7 @@ export interface AuthOptions {
 export async function authRoutes(app: FastifyInstance, { accounts }: AuthOptions): Promise<void> {
   const answer = (result: AccountResult, success: string) =>
     result.ok
-      ? { success: true, message: success, token: result.token, username: result.user, expires: new Date(result.expires).toISOString() }
+      ? { success: true, message: success, token: result.token, username: result.user, expires: result.expires }
       : null;
 
   app.post('/register', async (request, reply) => {

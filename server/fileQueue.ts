@@ -2,14 +2,25 @@
 // write and one flush, and each is answered only after that flush, so a save is on disk before it
 // is confirmed however many arrive at once. Other operations (reads, replaces, deletes) keep their
 // place in the queue: appends are merged only with the appends next to them.
-// Recently appended files stay open in a small bounded cache; a file is closed before anything
-// replaces or deletes it.
+// A failed batch is cut off again before its saves are refused, so a refused save never stays in
+// the file (the page sends it again with its next line).
+// Every descriptor the queue holds counts against one bound: idle handles kept open for the next
+// append, handles being written, folders opened to be synced, and the one descriptor a task may
+// use. At the bound an idle handle is closed, or the operation waits for a descriptor to be given
+// back; nothing waits for a second descriptor while holding one, so waiting never deadlocks.
 
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { syncDirectory } from './durable.ts';
+import { makeFolders, syncDirectory } from './durable.ts';
 
 export const DEFAULT_OPEN_FILES = 128;
+
+/**
+ * Appends open with O_DSYNC where the platform has it: each write returns only once its bytes are
+ * on disk, one trip to the I/O threads instead of a write and then a flush.
+ */
+const SYNCED_APPEND = constants.O_DSYNC === undefined ? null : constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
 /** A batch never grows past this (one save can be larger on its own). */
 export const MAX_BATCH_BYTES = 8 * 1024 * 1024;
 
@@ -18,23 +29,38 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-type Op =
-  | ({ kind: 'append'; bytes: Uint8Array } & Waiter)
-  | ({ kind: 'task'; task: () => Promise<unknown>; closeFirst: boolean } & Waiter);
+type Append = { kind: 'append'; bytes: Uint8Array } & Waiter;
+type Op = Append | ({ kind: 'task'; task: () => Promise<unknown>; closeFirst: boolean } & Waiter);
 
 interface Lane {
   ops: Op[];
   running: boolean;
 }
 
+/** An open append handle and the file's length as far as this queue has written it. */
+interface OpenFile {
+  handle: FileHandle;
+  size: number;
+}
+
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class FileQueue {
   private readonly lanes = new Map<string, Lane>();
-  /** Open append handles, least recently used first. A handle in use is taken out while it is. */
-  private readonly handles = new Map<string, FileHandle>();
+  /** Idle append handles, least recently used first. A handle in use is taken out while it is. */
+  private readonly idle = new Map<string, OpenFile>();
+  /** Files whose failed batch could not be cut off: the length to cut them back to before the next append. */
+  private readonly torn = new Map<string, number>();
+  private readonly draining = new Set<Promise<void>>();
+  /** Descriptors held: idle handles, handles in use, folders being synced, tasks running. */
+  private held = 0;
+  private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly maxOpen = DEFAULT_OPEN_FILES) {}
 
@@ -46,8 +72,9 @@ export class FileQueue {
   }
 
   /**
-   * Runs a task in the file's turn. `closeFirst` closes the file's open handle before the task, for
-   * tasks that replace or delete the file (an open handle would keep writing to the old file).
+   * Runs a task in the file's turn, holding one descriptor of the bound: the task may open one
+   * descriptor at a time. `closeFirst` closes the file's open handle before the task, for tasks that
+   * replace or delete the file (an open handle would keep writing to the old file).
    */
   run<T>(path: string, task: () => Promise<T>, closeFirst = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -55,16 +82,17 @@ export class FileQueue {
     });
   }
 
-  /** Closes every cached handle (server shutdown). */
+  /** Server shutdown: waits for the operations in flight, then closes every handle. */
   async close(): Promise<void> {
-    const all = [...this.handles.values()];
-    this.handles.clear();
-    await Promise.allSettled(all.map((h) => h.close()));
+    while (this.draining.size > 0) await Promise.allSettled([...this.draining]);
+    const all = [...this.idle.values()];
+    this.idle.clear();
+    await Promise.allSettled(all.map((file) => this.closeFile(file)));
   }
 
-  /** How many files are held open (tests). */
+  /** How many descriptors the queue holds (tests). */
   get openFiles(): number {
-    return this.handles.size;
+    return this.held;
   }
 
   private enqueue(path: string, op: Op): void {
@@ -74,11 +102,14 @@ export class FileQueue {
       this.lanes.set(path, lane);
     }
     lane.ops.push(op);
-    if (!lane.running) void this.drain(path, lane);
+    if (!lane.running) {
+      lane.running = true;
+      const drained = this.drain(path, lane).finally(() => this.draining.delete(drained));
+      this.draining.add(drained);
+    }
   }
 
   private async drain(path: string, lane: Lane): Promise<void> {
-    lane.running = true;
     while (lane.ops.length > 0) {
       const head = lane.ops[0]!;
       if (head.kind === 'append') {
@@ -92,8 +123,11 @@ export class FileQueue {
       } else {
         lane.ops.shift();
         try {
-          if (head.closeFirst) await this.closeHandle(path);
-          head.resolve(await head.task());
+          if (head.closeFirst) await this.closeIdle(path);
+          const result = await this.withDescriptor(head.task);
+          // The file was replaced or deleted: no torn tail is left to cut off.
+          if (head.closeFirst) this.torn.delete(path);
+          head.resolve(result);
         } catch (error) {
           head.reject(error);
         }
@@ -105,8 +139,8 @@ export class FileQueue {
   }
 
   /** The appends at the head of the queue, up to the next other operation or the batch size. */
-  private takeAppends(lane: Lane): Array<Extract<Op, { kind: 'append' }>> {
-    const batch: Array<Extract<Op, { kind: 'append' }>> = [];
+  private takeAppends(lane: Lane): Append[] {
+    const batch: Append[] = [];
     let bytes = 0;
     while (lane.ops.length > 0) {
       const op = lane.ops[0]!;
@@ -119,57 +153,136 @@ export class FileQueue {
     return batch;
   }
 
-  private async writeBatch(path: string, batch: ReadonlyArray<{ bytes: Uint8Array }>): Promise<void> {
-    const { handle, created } = await this.checkOut(path);
+  private async writeBatch(path: string, batch: readonly Append[]): Promise<void> {
+    const tornAt = this.torn.get(path);
+    if (tornAt !== undefined) await this.cutTornTail(path, tornAt);
+    const { file, created } = await this.checkOut(path);
+    const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((op) => op.bytes));
     try {
-      const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((op) => op.bytes));
-      // writeFile loops until every byte is written; a bare write may stop short.
-      if (bytes.length > 0) await handle.writeFile(bytes);
-      await handle.datasync();
-      if (created) await syncDirectory(dirname(path));
+      // A full disk can stop a write part-way, after some of its bytes.
+      for (let at = 0; at < bytes.length; ) at += (await file.handle.write(bytes, at)).bytesWritten;
+      if (SYNCED_APPEND === null) await file.handle.datasync();
     } catch (error) {
+      await this.cutBack(path, file);
       // A handle that failed a write is not trusted with the next one.
-      await handle.close().catch(() => undefined);
+      await this.closeFile(file);
       throw error;
     }
-    await this.checkIn(path, handle);
+    file.size += bytes.length;
+    await this.checkIn(path, file);
+    if (created) await this.withDescriptor(() => syncDirectory(dirname(path)));
   }
 
-  private async checkOut(path: string): Promise<{ handle: FileHandle; created: boolean }> {
-    const cached = this.handles.get(path);
+  /**
+   * Puts the file back to its length before the failed batch, so none of its refused saves stays
+   * (whole or torn). If even that fails, no later append goes after the torn tail until it is cut.
+   */
+  private async cutBack(path: string, file: OpenFile): Promise<void> {
+    try {
+      await file.handle.truncate(file.size);
+      await file.handle.datasync();
+    } catch {
+      this.torn.set(path, file.size);
+    }
+  }
+
+  private async cutTornTail(path: string, length: number): Promise<void> {
+    try {
+      await this.withDescriptor(async () => {
+        let handle: FileHandle;
+        try {
+          handle = await open(path, 'r+');
+        } catch (error) {
+          if (isMissing(error)) return; // gone: nothing torn is left
+          throw error;
+        }
+        try {
+          await handle.truncate(length);
+          await handle.datasync();
+        } finally {
+          await handle.close();
+        }
+      });
+    } catch (error) {
+      throw new Error(`The file ends in a failed save that cannot be removed (${reasonOf(error)}); nothing more is added to it`, { cause: error });
+    }
+    this.torn.delete(path);
+  }
+
+  private async checkOut(path: string): Promise<{ file: OpenFile; created: boolean }> {
+    const cached = this.idle.get(path);
     if (cached) {
-      this.handles.delete(path);
-      return { handle: cached, created: false };
+      this.idle.delete(path);
+      return { file: cached, created: false };
     }
-    let handle: FileHandle;
+    await this.acquire();
+    let handle: FileHandle | undefined;
     try {
-      handle = await open(path, 'a');
+      try {
+        handle = await open(path, SYNCED_APPEND ?? 'a');
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        // The descriptor held for the file covers the one folder handle open at a time while syncing.
+        await makeFolders(dirname(path));
+        handle = await open(path, SYNCED_APPEND ?? 'a');
+      }
+      const size = (await handle.stat()).size;
+      return { file: { handle, size }, created: size === 0 };
     } catch (error) {
-      if (!isMissing(error)) throw error;
-      await mkdir(dirname(path), { recursive: true });
-      handle = await open(path, 'a');
-    }
-    try {
-      return { handle, created: (await handle.stat()).size === 0 };
-    } catch (error) {
-      await handle.close().catch(() => undefined);
+      await handle?.close().catch(() => undefined);
+      this.release();
       throw error;
     }
   }
 
-  private async checkIn(path: string, handle: FileHandle): Promise<void> {
-    this.handles.set(path, handle);
-    while (this.handles.size > this.maxOpen) {
-      const [oldest, old] = this.handles.entries().next().value as [string, FileHandle];
-      this.handles.delete(oldest);
-      await old.close().catch(() => undefined);
+  private async checkIn(path: string, file: OpenFile): Promise<void> {
+    // Someone is waiting for a descriptor: theirs is more urgent than keeping this one for later.
+    if (this.waiting.length > 0) await this.closeFile(file);
+    else this.idle.set(path, file);
+  }
+
+  private async closeIdle(path: string): Promise<void> {
+    const file = this.idle.get(path);
+    if (!file) return;
+    this.idle.delete(path);
+    await this.closeFile(file);
+  }
+
+  private async closeFile(file: OpenFile): Promise<void> {
+    // Every byte that was answered for is already flushed, and the descriptor is gone either way.
+    await file.handle.close().catch(() => undefined);
+    this.release();
+  }
+
+  private async withDescriptor<T>(task: () => Promise<T>): Promise<T> {
+    await this.acquire();
+    try {
+      return await task();
+    } finally {
+      this.release();
     }
   }
 
-  private async closeHandle(path: string): Promise<void> {
-    const handle = this.handles.get(path);
-    if (!handle) return;
-    this.handles.delete(path);
-    await handle.close();
+  /** Takes one descriptor of the bound: a free one, an idle handle's (closing it), or the next one given back. */
+  private async acquire(): Promise<void> {
+    if (this.held < this.maxOpen) {
+      this.held++;
+      return;
+    }
+    const oldest = this.idle.entries().next();
+    if (!oldest.done) {
+      const [path, file] = oldest.value;
+      this.idle.delete(path);
+      // Its place passes straight to the caller.
+      await file.handle.close().catch(() => undefined);
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held--;
   }
 }

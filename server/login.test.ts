@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Accounts } from './accounts.ts';
 import { callJson, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -119,6 +120,26 @@ describe('login stand-in', () => {
     } finally {
       await restarted.close();
     }
+  });
+
+  it('writes no account when a register fails, so the name stays free', async () => {
+    const today = server.clock.now;
+    // The latest time a date can hold: a token issued now would expire past it.
+    server.clock.now = 8.64e15 - 24 * 3600 * 1000;
+    try {
+      const failed = await auth('register', { username: 'late', password: 'long enough' });
+      expect(failed.status).toBe(500);
+      expect(failed.body).toMatchObject({ success: false });
+    } finally {
+      server.clock.now = today;
+    }
+    expect(await readFile(join(server.dataDir, 'accounts.json'), 'utf8')).not.toContain('"late"');
+    const created = await auth('register', { username: 'late', password: 'long enough' });
+    expect(created.body).toMatchObject({ success: true, username: 'late', expires: expect.stringMatching(/^\d{4}-/) });
+  });
+
+  it('refuses to start with a token lifetime whose expiry cannot be written as a date', async () => {
+    await expect(Accounts.open({ dataDir: server.dataDir, tokenTtlDays: 1e9 })).rejects.toThrow('give a number of days above 0 and at most 36500');
   });
 
   it('answers sign-out without a token with JSON 401', async () => {

@@ -2,7 +2,8 @@
 
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startServer, type ServerOptions } from './app.ts';
 
@@ -87,4 +88,19 @@ export async function register(url: string, username: string, password = 'correc
     throw new Error(`register ${username} failed: ${JSON.stringify(answer.body)}`);
   }
   return answer.body.token;
+}
+
+/** The process's open descriptors that name something under `dir` (Linux: read from /proc/self/fd). */
+export function descriptorsUnder(dir: string): string[] {
+  const root = realpathSync(dir);
+  const found: string[] = [];
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      if (target === root || target.startsWith(root + sep)) found.push(target);
+    } catch {
+      // Closed between the listing and the look-up.
+    }
+  }
+  return found;
 }

@@ -9,11 +9,16 @@ export const MAX_FILE_NAME_BYTES = 255;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 
+// A surrogate half without its partner (only possible in a UTF-16 string, such as a JSON body's
+// "\ud800"): the file system stores it as U+FFFD, so two different names would reach one file.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
 /** Why a name cannot be stored, or null when it can. A name that passes never leaves its folder. */
 export function fileNameProblem(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return 'A file name is required';
   if (value.includes('/') || value.includes('\\')) return 'File name must not contain / or \\';
   if (CONTROL_CHARS.test(value)) return 'File name must not contain control characters';
+  if (LONE_SURROGATE.test(value)) return 'File name is not well-formed Unicode (it holds half of a surrogate pair)';
   // Covers "." and "..", and keeps the server's own temporary files out of reach.
   if (value.startsWith('.')) return 'File name must not start with a dot';
   if (new TextEncoder().encode(value).length > MAX_FILE_NAME_BYTES) {
