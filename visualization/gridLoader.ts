@@ -34,6 +34,13 @@ let loadGeneration = 0;
 
 export const ONE_LINE_NOTICE = 'Only one scan line in this file: the 3D surface needs at least two lines';
 
+/** Said once per load, so the user knows the grid is not the whole file. */
+export function skippedRecordsNotice(count: number): string {
+  return count === 1
+    ? '1 record without a readable X or Y position was skipped'
+    : `${count} records without a readable X or Y position were skipped`;
+}
+
 // ---- clean-up -------------------------------------------------------------------------------
 
 export function cleanupPlot(containerId: string): void {
@@ -105,7 +112,7 @@ async function completeLoad(text: string): Promise<void> {
     hooks.showSaveStatus('No scan positions found in this file', 'error');
     return;
   }
-  if (result.kind === 'tooLarge') {
+  if (result.kind === 'tooLarge' || result.kind === 'undrawable') {
     hideLoading(GRID_AREA);
     window.alert(result.message);
     await restorePreviousModel();
@@ -113,9 +120,12 @@ async function completeLoad(text: string): Promise<void> {
   }
   writeModel(result.model);
   announceGridScanLoaded();
+  const notices: string[] = [];
+  if (result.skippedRecords > 0) notices.push(skippedRecordsNotice(result.skippedRecords));
   // A surface spans lines: one line loads (the views that show one line still do) but draws no
   // surface, and the user should know why.
-  if (result.model.ampGrid.length < 2) hooks.showSaveStatus(ONE_LINE_NOTICE, 'error');
+  if (result.model.ampGrid.length < 2) notices.push(ONE_LINE_NOTICE);
+  if (notices.length > 0) hooks.showSaveStatus(notices.join('. '), 'error');
   await drawLoadedModel(true);
 }
 
