@@ -5,7 +5,7 @@ import { updateLivePlot } from '../capture/livePlot.ts';
 import { byId } from '../shell/elements.ts';
 import { hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
-import { applyFilters, updatePlotWithoutCameraChange } from './gridFilters.ts';
+import { applyFilters, filteredShownGrid, updateObjectView, updatePlotWithoutCameraChange } from './gridFilters.ts';
 import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
@@ -172,10 +172,17 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   const isAmp = state.isAmplitudeMode;
   const theme = currentThemeColours();
   const width = el.clientWidth;
-  const layers = frameLayers(buildGridViewTraces(
+  const traces = buildGridViewTraces(
     { xGrid: state.xGrid, yGrid: state.yGrid, shown: isAmp ? state.ampGrid : state.freqGrid, isAmplitudeMode: isAmp },
     theme,
-  ), width);
+  );
+  // The load's filter pass and SCALE step change only the two layers' heights. Drawn with those
+  // heights at once, the chart is built once rather than three times: seconds on a large grid.
+  const pass = state.ampGrid.length > 0 && state.freqGrid.length > 0 ? filteredShownGrid() : null;
+  if (pass) traces[0].z = pass.filtered;
+  const height = planeHeight(state.originalAmpGrid, scaleValue());
+  if (height !== null && state.originalAmpGrid) traces[1].z = flatGrid(state.originalAmpGrid, height);
+  const layers = frameLayers(traces, width);
   try {
     await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width), { ...GRID_VIEW_CONFIG });
   } catch (e) {
@@ -185,8 +192,7 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   if (generation !== drawGeneration) return;
   state.currentPlotData = layers;
 
-  await applyFilters();
-  await updateHeight(scaleValue());
+  if (pass) updateObjectView(pass);
   if (pressLattice) setTimeout(() => byId(LATTICE_BUTTON)?.click(), LATTICE_DELAY_MS);
 }
 
