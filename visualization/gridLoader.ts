@@ -192,7 +192,9 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   if (generation !== drawGeneration) return;
   state.currentPlotData = layers;
 
-  if (pass) updateObjectView(pass);
+  // The object-and-void view is another chart: drawn on a later turn, it lets the page paint and
+  // answer taps between the two instead of blocking for both at once.
+  if (pass) setTimeout(() => generation === drawGeneration && updateObjectView(pass), 0);
   if (pressLattice) setTimeout(() => byId(LATTICE_BUTTON)?.click(), LATTICE_DELAY_MS);
 }
 
