@@ -25,7 +25,8 @@ describe('layers as the charting library gets them', () => {
     const full = { type: 'surface', x, y, z: [[1, 2, 3], [4, 5, 6], [7, 8, 9]], contours };
     const plane = { type: 'surface', x, y, z: [[null, 1, 1], [1, null, 1], [1, 1, 1]] };
     const onlyCorner = { type: 'surface', x, y, z: [[null, 1, 1], [1, 2, 1], [1, 1, 1]], contours };
-    for (const layer of [full, plane, onlyCorner, { type: 'scatter3d', x: [1], y: [2], z: [null] }]) expect(chartLayer(layer)).toBe(layer);
+    const mostlyEmpty = { type: 'surface', x, y, z: [[1, null, null], [null, null, null], [null, null, 2]], contours };
+    for (const layer of [full, plane, onlyCorner, mostlyEmpty, { type: 'scatter3d', x: [1], y: [2], z: [null] }]) expect(chartLayer(layer)).toBe(layer);
   });
 
   it('makes new heights over from the grids the chart copy was made from', () => {

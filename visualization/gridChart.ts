@@ -28,22 +28,28 @@ function is2D(v: unknown): v is Rows {
 /**
  * The heights with every empty cell at the smallest height and one of its coordinates empty
  * instead (Y in the first row, X elsewhere, so that the first row's X and the first column's Y
- * still name every column and row); null when no cell needs it. A cell empty at the first row
- * and column keeps its empty height.
+ * still name every column and row); null when no cell needs it, or when most cells are empty. A
+ * cell empty at the first row and column keeps its empty height.
  */
 function holesAside(z: unknown, x: unknown, y: unknown): { z: unknown[][]; x: unknown[][]; y: unknown[][] } | null {
   if (!is2D(z) || !is2D(x) || !is2D(y)) return null;
   let low = Infinity;
-  let holes = false;
+  let holes = 0;
+  let filled = 0;
   for (let r = 0; r < z.length; r++) {
     const row = z[r];
     for (let c = 0; c < row.length; c++) {
       const v = row[c];
-      if (!isEmpty(v)) low = Math.min(low, v as number);
-      else if (r > 0 || c > 0) holes = true;
+      if (!isEmpty(v)) {
+        filled++;
+        low = Math.min(low, v as number);
+      } else if (r > 0 || c > 0) {
+        holes++;
+      }
     }
   }
-  if (!holes || low === Infinity) return null;
+  // A mostly empty grid has few contours to mend and would pay for a copy of every row.
+  if (holes === 0 || holes > filled) return null;
   const aside = (r: number, c: number): boolean => isEmpty(z[r][c]) && (r > 0 || c > 0);
   return {
     z: Array.from(z, (row, r) => Array.from(row, (v, c) => (aside(r, c) ? low : v))),
