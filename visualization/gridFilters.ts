@@ -2,6 +2,7 @@
 // writes the new heights into layer 0 in place, so the user's camera never moves.
 import { byId } from '../shell/elements.ts';
 import { debounceTime, state } from '../shell/state.ts';
+import type { Grid } from '../shell/types.ts';
 import { filterGrid, filterPointValues, thresholdsFromControls, type FilterThresholds } from './filterTransform.ts';
 import { restyleLayers, updateChart } from './gridChart.ts';
 import { extentOf } from './gridModel.ts';
@@ -32,6 +33,27 @@ export function readFilterThresholds(): FilterThresholds {
   });
 }
 
+export interface FilterPass {
+  filtered: Grid;
+  thresholds: FilterThresholds;
+}
+
+/** The shown quantity as the view sliders reshape it; null when no cell is filled. */
+export function filteredShownGrid(): FilterPass | null {
+  const thresholds = readFilterThresholds();
+  const filtered = filterGrid(state.isAmplitudeMode ? state.ampGrid : state.freqGrid, thresholds);
+  return filtered ? { filtered, thresholds } : null;
+}
+
+/** The object-and-void view follows every filter pass. */
+export function updateObjectView({ filtered, thresholds }: FilterPass): void {
+  try {
+    laterHooks.update3DVisualization(filtered, thresholds);
+  } catch (e) {
+    console.error('❌ Object and void view update failed:', e);
+  }
+}
+
 /** The filter pass of the grid view. */
 export async function applyFilters(): Promise<void> {
   const layers = state.currentPlotData;
@@ -51,18 +73,14 @@ export async function applyFilters(): Promise<void> {
     return;
   }
 
-  const thresholds = readFilterThresholds();
+  const pass = filteredShownGrid();
+  if (!pass) return;
+  const { filtered } = pass;
   const isAmp = state.isAmplitudeMode;
-  const filtered = filterGrid(isAmp ? state.ampGrid : state.freqGrid, thresholds);
-  if (!filtered) return;
 
   // Heights show the filtered value; the colour grid keeps the measured one.
   layers[0].z = filtered;
-  try {
-    laterHooks.update3DVisualization(filtered, thresholds);
-  } catch (e) {
-    console.error('❌ Object and void view update failed:', e);
-  }
+  updateObjectView(pass);
 
   const theme = currentThemeColours();
   const titleFont = { size: 14, color: theme.text, weight: 'bold' };

@@ -14,7 +14,7 @@ vi.mock('../capture/livePlot.ts', () => ({ updateLivePlot: vi.fn(async () => und
 const chart = await import('./gridChart.ts');
 const { updateLivePlot } = await import('../capture/livePlot.ts');
 const { state, resetState } = await import('../shell/state.ts');
-const { ONE_LINE_NOTICE, processFile3D, toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
+const { ONE_LINE_NOTICE, processFile3D, skippedRecordsNotice, toggleAmplitudeMode, togglePointCloudMode, updateHeight } = await import('./gridLoader.ts');
 const { applyFilters } = await import('./gridFilters.ts');
 const { hooks } = await import('../shell/hooks.ts');
 const { generateText } = await import('../capture/scanText.ts');
@@ -201,5 +201,32 @@ describe('3D PLOT view', () => {
     await vi.waitFor(() => expect(chart.newChart).toHaveBeenCalledTimes(2));
     expect(toast).not.toHaveBeenCalled();
     toast.mockRestore();
+  });
+
+  it('says once how many records were skipped, together with the one-line notice', async () => {
+    const toast = vi.spyOn(hooks, 'showSaveStatus');
+    let seen = 0;
+    // Two records lose their Y line.
+    const text = scanText(4, 1, 5).split('\n').filter((l) => !(l.startsWith('Y Position') && ++seen <= 2)).join('\n');
+    processFile3D({ text: async () => text } as unknown as File);
+    await vi.waitFor(() => expect(chart.newChart).toHaveBeenCalledTimes(1));
+    expect(state.ampGrid).toEqual([[5, 5]]);
+    expect(toast.mock.calls).toEqual([[`${skippedRecordsNotice(2)}. ${ONE_LINE_NOTICE}`, 'error']]);
+    expect(skippedRecordsNotice(1)).toBe('1 record without a readable X or Y position was skipped');
+    toast.mockRestore();
+  });
+
+  it('refuses a scan whose values cannot be drawn with an alert, and keeps the scan already loaded', async () => {
+    loaded();
+    state.rawX = [1, 2];
+    const alert = vi.fn();
+    window.alert = alert;
+    let n = 0;
+    const text = scanText(3, 2, 5).replace(/Amplitude: 5/g, () => `Amplitude: ${n++ % 2 ? '' : '-'}1e308`);
+    processFile3D({ text: async () => text } as unknown as File);
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0][0]).toMatch(/Amplitude values .* too far apart to draw\. The file was not loaded\./);
+    expect(state.ampGrid).toEqual([[2, 8]]);
+    expect(document.querySelector('#container3 .loading-overlay')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { updateLivePlot } from '../capture/livePlot.ts';
 import { byId } from '../shell/elements.ts';
 import { hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
-import { applyFilters, updatePlotWithoutCameraChange } from './gridFilters.ts';
+import { applyFilters, filteredShownGrid, updateObjectView, updatePlotWithoutCameraChange } from './gridFilters.ts';
 import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
@@ -33,6 +33,13 @@ let drawGeneration = 0;
 let loadGeneration = 0;
 
 export const ONE_LINE_NOTICE = 'Only one scan line in this file: the 3D surface needs at least two lines';
+
+/** Said once per load, so the user knows the grid is not the whole file. */
+export function skippedRecordsNotice(count: number): string {
+  return count === 1
+    ? '1 record without a readable X or Y position was skipped'
+    : `${count} records without a readable X or Y position were skipped`;
+}
 
 // ---- clean-up -------------------------------------------------------------------------------
 
@@ -105,7 +112,7 @@ async function completeLoad(text: string): Promise<void> {
     hooks.showSaveStatus('No scan positions found in this file', 'error');
     return;
   }
-  if (result.kind === 'tooLarge') {
+  if (result.kind === 'tooLarge' || result.kind === 'undrawable') {
     hideLoading(GRID_AREA);
     window.alert(result.message);
     await restorePreviousModel();
@@ -113,9 +120,12 @@ async function completeLoad(text: string): Promise<void> {
   }
   writeModel(result.model);
   announceGridScanLoaded();
+  const notices: string[] = [];
+  if (result.skippedRecords > 0) notices.push(skippedRecordsNotice(result.skippedRecords));
   // A surface spans lines: one line loads (the views that show one line still do) but draws no
   // surface, and the user should know why.
-  if (result.model.ampGrid.length < 2) hooks.showSaveStatus(ONE_LINE_NOTICE, 'error');
+  if (result.model.ampGrid.length < 2) notices.push(ONE_LINE_NOTICE);
+  if (notices.length > 0) hooks.showSaveStatus(notices.join('. '), 'error');
   await drawLoadedModel(true);
 }
 
@@ -162,10 +172,17 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   const isAmp = state.isAmplitudeMode;
   const theme = currentThemeColours();
   const width = el.clientWidth;
-  const layers = frameLayers(buildGridViewTraces(
+  const traces = buildGridViewTraces(
     { xGrid: state.xGrid, yGrid: state.yGrid, shown: isAmp ? state.ampGrid : state.freqGrid, isAmplitudeMode: isAmp },
     theme,
-  ), width);
+  );
+  // The load's filter pass and SCALE step change only the two layers' heights. Drawn with those
+  // heights at once, the chart is built once rather than three times: seconds on a large grid.
+  const pass = state.ampGrid.length > 0 && state.freqGrid.length > 0 ? filteredShownGrid() : null;
+  if (pass) traces[0].z = pass.filtered;
+  const height = planeHeight(state.originalAmpGrid, scaleValue());
+  if (height !== null && state.originalAmpGrid) traces[1].z = flatGrid(state.originalAmpGrid, height);
+  const layers = frameLayers(traces, width);
   try {
     await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width, el.clientHeight), { ...GRID_VIEW_CONFIG });
   } catch (e) {
@@ -175,8 +192,9 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   if (generation !== drawGeneration) return;
   state.currentPlotData = layers;
 
-  await applyFilters();
-  await updateHeight(scaleValue());
+  // The object-and-void view is another chart: drawn on a later turn, it lets the page paint and
+  // answer taps between the two instead of blocking for both at once.
+  if (pass) setTimeout(() => generation === drawGeneration && updateObjectView(pass), 0);
   if (pressLattice) setTimeout(() => byId(LATTICE_BUTTON)?.click(), LATTICE_DELAY_MS);
 }
 

@@ -108,9 +108,74 @@ describe('scan text to grid scan model', () => {
   });
 
   it('finds extremes of lists too long to spread into Math.min', () => {
+    expect(extentOf([3, Infinity, null, -Infinity, NaN, 1])).toEqual({ min: 1, max: 3 });
     const big = new Array<number>(300_000).fill(3);
     big[123_456] = -1;
     big[7] = 99;
     expect(extentOf(big)).toEqual({ min: -1, max: 99 });
+  });
+});
+
+/** A 5 x 5 scan as the capture side writes it, amplitude 10·Y + X. */
+function fiveByFive(): Rec[] {
+  const recs: Rec[] = [];
+  for (let y = 1; y <= 5; y++) for (let x = 1; x <= 5; x++) recs.push({ x, y, amp: 10 * y + x, freq: 1000 + 10 * y + x });
+  return recs;
+}
+
+/** The text with the n-th line (1-based) that starts with `label` removed. */
+function withoutLine(text: string, label: string, n: number): string {
+  let seen = 0;
+  return text.split('\n').filter((l) => !(l.startsWith(label) && ++seen === n)).join('\n');
+}
+
+describe('records of a scan file', () => {
+  it('skips the record that lacks its X line instead of shifting every later cell, and counts it', () => {
+    const r = buildGridModel(parseGridScanText(withoutLine(scanText(fiveByFive()), 'X Position', 8)));
+    if (r.kind !== 'model') throw new Error(r.kind);
+    const m = r.model;
+    expect(r.skippedRecords).toBe(1);
+    // Record 8 is X 3, Y 2: only its cell is empty, every other cell holds its own record's value.
+    const expected = [1, 2, 3, 4, 5].map((y) => [1, 2, 3, 4, 5].map((x) => (x === 3 && y === 2 ? null : 10 * y + x)));
+    expect(m.ampGrid).toEqual(expected);
+    expect(m.freqGrid[1]).toEqual([1021, 1022, null, 1024, 1025]);
+    expect([m.rawX.length, m.rawY.length, m.rawAmplitude.length, m.rawFrequency.length]).toEqual([24, 24, 24, 24]);
+  });
+
+  it('skips a record lacking Y or with an unreadable X, keeps one lacking its amplitude, and reads a record cut short', () => {
+    let text = scanText([{ x: 1, y: 1, amp: 5 }, { x: 2, y: 1, amp: 6 }, { x: 'abc', y: 1, amp: 7 }, { x: 3, y: 1, amp: 8 }, { x: 4, y: 1, amp: 9 }]);
+    text = withoutLine(withoutLine(text, 'Y Position', 2), 'Amplitude', 4);
+    // The last record lost its hyphen lines: the file was cut short there.
+    text = text.slice(0, text.lastIndexOf('\n-------------------\n-------------------'));
+    const r = buildGridModel(parseGridScanText(`Exported by hand\n-------------------\n${text}`));
+    if (r.kind !== 'model') throw new Error(r.kind);
+    expect(r.skippedRecords).toBe(3);
+    expect(r.model.rawX).toEqual([1, 3, 4]);
+    expect(r.model.ampGrid).toEqual([[5, null, null, 9]]);
+    expect(r.model.freqGrid).toEqual([[1000, null, 1003, 1004]]);
+  });
+
+  it('reads text without record lines line by line, pairing the lists by position', () => {
+    const parsed = parseGridScanText('X Position: 1\nY Position: 1\nAmplitude: 5\nX Position: 2.7\nY Position: 1\nAmplitude: 6\nFrequency: 300\n');
+    expect(parsed).toEqual({ x: [1, 2], y: [1, 1], amplitude: [5, 6], frequency: [300], skippedRecords: 0 });
+  });
+
+  it('leaves a value that is no finite number as an empty cell', () => {
+    const m = model(scanText([{ x: 1, y: 1, amp: '1e309', freq: '-Infinity' }, { x: 2, y: 1, amp: 4, freq: 'NaN' }, { x: 3, y: 1, amp: 'Infinity', freq: 200 }]));
+    expect(m.ampGrid).toEqual([[null, 4, null]]);
+    expect(m.freqGrid).toEqual([[null, null, 200]]);
+  });
+
+  it.each([
+    ['amplitudes whose range overflows', { amp: (i: number) => (i % 2 ? 1e308 : -1e308) }, 'Amplitude values (-1e+308 to 1e+308)'],
+    ['frequencies that are all -Infinity', { freq: () => '-Infinity' }, 'no Frequency value'],
+  ])('refuses a scan whose values cannot be drawn: %s', (_, values, words) => {
+    const recs = fiveByFive().map((r, i) => ({ ...r, ...('amp' in values ? { amp: values.amp(i) } : {}), ...('freq' in values ? { freq: values.freq() } : {}) }));
+    const r = buildGridModel(parseGridScanText(scanText(recs)));
+    expect(r.kind).toBe('undrawable');
+    if (r.kind === 'undrawable') {
+      expect(r.message).toContain(words);
+      expect(r.message).toContain('not loaded');
+    }
   });
 });

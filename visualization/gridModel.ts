@@ -2,9 +2,9 @@
 // the result into the screen-wide state.
 import type { Grid } from '../shell/types.ts';
 import type { ParsedScanLists } from './gridScanParse.ts';
+import { MAX_GRID_SPAN, fitsGridBound, undrawableValues } from './scanBounds.ts';
 
-/** The largest position span (cells per side) the dense grids are allowed to cover. */
-export const MAX_GRID_SPAN = 1001;
+export { MAX_GRID_SPAN };
 
 export interface GridScanModel {
   rawX: number[];
@@ -20,22 +20,26 @@ export interface GridScanModel {
 }
 
 export type GridBuildResult =
-  | { kind: 'model'; model: GridScanModel }
+  | { kind: 'model'; model: GridScanModel; skippedRecords: number }
   | { kind: 'noPositions' }
-  | { kind: 'tooLarge'; rows: number; columns: number; message: string };
+  | { kind: 'tooLarge'; rows: number; columns: number; message: string }
+  | { kind: 'undrawable'; message: string };
 
 export interface Extent {
   min: number;
   max: number;
 }
 
-/** Smallest and largest by loop: spreading a long list into Math.min overflows the call stack. */
+/**
+ * Smallest and largest by loop: spreading a long list into Math.min overflows the call stack.
+ * A value that is not a finite number is missing.
+ */
 export function extentOf(values: ArrayLike<number | null | undefined>): Extent | null {
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
-    if (v === null || v === undefined || Number.isNaN(v)) continue;
+    if (v === null || v === undefined || !Number.isFinite(v)) continue;
     if (v < min) min = v;
     if (v > max) max = v;
   }
@@ -49,7 +53,7 @@ export function gridExtent(grid: Grid): Extent | null {
   for (const row of grid) {
     for (let c = 0; c < row.length; c++) {
       const v = row[c];
-      if (v === null || Number.isNaN(v)) continue;
+      if (v === null || !Number.isFinite(v)) continue;
       if (v < min) min = v;
       if (v > max) max = v;
     }
@@ -87,7 +91,7 @@ export function buildGridModel(parsed: ParsedScanLists): GridBuildResult {
 
   const rows = ys.max - ys.min + 1;
   const columns = xs.max - xs.min + 1;
-  if (rows > MAX_GRID_SPAN || columns > MAX_GRID_SPAN) {
+  if (!fitsGridBound(columns, rows)) {
     return {
       kind: 'tooLarge',
       rows,
@@ -97,6 +101,10 @@ export function buildGridModel(parsed: ParsedScanLists): GridBuildResult {
         `the 3D grid holds at most ${MAX_GRID_SPAN} × ${MAX_GRID_SPAN}. The file was not loaded.`,
     };
   }
+
+  // Either quantity can be shown (MODE), so both must be drawable.
+  const reason = undrawableValues('Amplitude', extentOf(lists.rawAmplitude)) ?? undrawableValues('Frequency', extentOf(lists.rawFrequency));
+  if (reason) return { kind: 'undrawable', message: `This scan file cannot be shown: ${reason}. The file was not loaded.` };
 
   const ampGrid: Grid = [];
   const freqGrid: Grid = [];
@@ -135,5 +143,6 @@ export function buildGridModel(parsed: ParsedScanLists): GridBuildResult {
       originalAmpGrid: ampGrid.map((row) => row.slice()),
       dataAspectRatio: { x: 1, y: rows / columns, z: 0.8 },
     },
+    skippedRecords: parsed.skippedRecords,
   };
 }

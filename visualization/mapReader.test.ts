@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
-import { mapAspectRatio, readMapGrid } from './mapReader.ts';
+import { mapAspectRatio, readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';
 import { buildMapLayout, buildMapTraces } from './mapTraces.ts';
 import { themeColours } from './scanColors.ts';
 
@@ -24,11 +24,17 @@ function line(y: number, from: number, to: number, value: (x: number) => number)
   return out;
 }
 
+function mapOf(text: string, quantity: MapQuantity): MapGrid {
+  const r = readMapGrid(text, quantity);
+  if (r.kind !== 'map') throw new Error(r.kind);
+  return r.grid;
+}
+
 describe('map reader', () => {
   it('takes its columns from the lowest line and leaves cells without a record empty', () => {
     // Lines 2 and 3 reach X 8; line 1 only X 5, so the map has five columns.
     const text = scan([...line(3, 1, 8, (x) => 30 + x), ...line(1, 1, 5, (x) => 10 + x), ...line(2, 2, 8, (x) => 20 + x)]);
-    const amp = readMapGrid(text, 'Amplitude')!;
+    const amp = mapOf(text, 'Amplitude');
     expect(amp.y).toEqual([1, 2, 3]);
     expect(amp.x).toEqual([1, 2, 3, 4, 5]);
     expect(amp.z).toEqual([
@@ -36,7 +42,7 @@ describe('map reader', () => {
       [null, 22, 23, 24, 25],
       [31, 32, 33, 34, 35],
     ]);
-    expect(readMapGrid(text, 'Frequency')!.z[0]).toEqual([511, 512, 513, 514, 515]);
+    expect(mapOf(text, 'Frequency').z[0]).toEqual([511, 512, 513, 514, 515]);
   });
 
   it.each([
@@ -46,15 +52,29 @@ describe('map reader', () => {
     ['an unreadable quantity is skipped', scan([{ x: 1, y: 1, amp: 'n/a' }, { x: 2, y: 1, amp: 6 }]), [[6]]],
     ['an unreadable position is skipped', scan([{ x: 'left', y: 1, amp: 5 }, { x: 2, y: 1, amp: 6 }]), [[6]]],
   ])('%s', (_name, text, z) => {
-    expect(readMapGrid(text, 'Amplitude')!.z).toEqual(z);
+    expect(mapOf(text, 'Amplitude').z).toEqual(z);
   });
 
   it.each([
     ['an empty file', ''],
     ['blank records only', '\n-------------------\n-------------------\n  \n-------------------\n'],
     ['no record with its quantity', scan([{ x: 1, y: 1 }]).replace(/^Amplitude: .*$/m, '')],
+    ['values that are no finite number', scan([{ x: 1, y: 1, amp: '-Infinity' }, { x: 2, y: 1, amp: '1e309' }])],
   ])('gives nothing for %s', (_name, text) => {
-    expect(readMapGrid(text, 'Amplitude')).toBeNull();
+    expect(readMapGrid(text, 'Amplitude')).toEqual({ kind: 'empty' });
+  });
+
+  it('refuses a map beyond the 3D grid bound, and values whose range cannot be drawn', () => {
+    // X 0 to 2999 on the lowest line, then X 0 on 2 999 more lines: a 3000 x 3000 map.
+    const wide = scan([...line(0, 0, 2999, () => 5), ...Array.from({ length: 2999 }, (_, i) => ({ x: 0, y: i + 1, amp: 5 }))]);
+    const r = readMapGrid(wide, 'Amplitude');
+    expect(r).toEqual({ kind: 'refused', message: expect.stringContaining('3000 × 3000') as string });
+    if (r.kind === 'refused') expect(r.message).toContain('at most 1001 × 1001');
+    expect(readMapGrid(scan([...line(1, 1, 1001, () => 5), { x: 1, y: 1001, amp: 1 }]), 'Amplitude').kind).toBe('map');
+
+    const huge = readMapGrid(scan([{ x: 1, y: 1, amp: -1e308 }, { x: 2, y: 1, amp: 1e308 }]), 'Amplitude');
+    expect(huge.kind).toBe('refused');
+    if (huge.kind === 'refused') expect(huge.message).toContain('too far apart to draw');
   });
 
   it('keeps the aspect finite when every column shares one X', () => {
@@ -63,7 +83,7 @@ describe('map reader', () => {
   });
 
   it('draws frequency maps with Hot and the others with Viridis, framed by the theme', () => {
-    const grid = readMapGrid(scan(line(1, 1, 3, (x) => x)), 'Frequency')!;
+    const grid = mapOf(scan(line(1, 1, 3, (x) => x)), 'Frequency');
     const light = themeColours(true);
     expect(buildMapTraces(grid, 'Frequency', 'Frequency (Hz)', light)[0]).toMatchObject({ type: 'surface', colorscale: 'Hot', x: [1, 2, 3], y: [1] });
     expect(buildMapTraces(grid, 'Amplitude', 'Amplitude', light)[0].colorscale).toBe('Viridis');

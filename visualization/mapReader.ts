@@ -1,8 +1,10 @@
 // Reads a scan text file into the grid of one scan map: a row per Y line, a column per X of the
 // lowest line, the later record winning where two share a cell.
 import { RECORD_RULE } from '../capture/scanText.ts';
+import { gridExtent } from './gridModel.ts';
+import { MAX_GRID_SPAN, fitsGridBound, undrawableValues, type ScanQuantity } from './scanBounds.ts';
 
-export type MapQuantity = 'Amplitude' | 'Frequency';
+export type MapQuantity = ScanQuantity;
 
 export interface MapGrid {
   /** Y values, ascending: one per row. */
@@ -39,12 +41,23 @@ function ascending(values: Iterable<number>): number[] {
   return [...values].sort((a, b) => a - b);
 }
 
+export type MapReadResult =
+  | { kind: 'map'; grid: MapGrid }
+  /** No record with a position and a readable value of the quantity. */
+  | { kind: 'empty' }
+  /** Too large, or values that cannot be drawn; the message says which, for the user. */
+  | { kind: 'refused'; message: string };
+
+export function noMapValuesNotice(quantity: MapQuantity): string {
+  return `No record in this file has a position and a ${quantity} value to draw`;
+}
+
 /**
- * The map grid of one quantity, or null when the text holds no usable record. A record that lacks
- * its position or quantity line, or whose number cannot be read, is skipped so that the rest still
- * draws.
+ * The map grid of one quantity. A record that lacks its position or quantity line, or whose number
+ * cannot be read, is skipped so that the rest still draws. A map beyond the 3D grid's bound is
+ * refused before its cells are laid out.
  */
-export function readMapGrid(text: string, quantity: MapQuantity): MapGrid | null {
+export function readMapGrid(text: string, quantity: MapQuantity): MapReadResult {
   const cells = new Map<number, Map<number, number>>();
   for (const piece of text.split(RECORD_RULE)) {
     const record = piece.trim();
@@ -61,16 +74,27 @@ export function readMapGrid(text: string, quantity: MapQuantity): MapGrid | null
     }
     line.set(x, value);
   }
-  if (cells.size === 0) return null;
+  if (cells.size === 0) return { kind: 'empty' };
 
   const y = ascending(cells.keys());
   // Columns come from the lowest line alone; X values found only on other lines get no column.
-  const x = ascending(cells.get(y[0])!.keys());
+  const lowest = cells.get(y[0])!;
+  if (!fitsGridBound(lowest.size, y.length)) {
+    return {
+      kind: 'refused',
+      message:
+        `This scan file makes a ${quantity} map of ${lowest.size} × ${y.length} positions; ` +
+        `the maps hold at most ${MAX_GRID_SPAN} × ${MAX_GRID_SPAN}. The map was not drawn.`,
+    };
+  }
+  const x = ascending(lowest.keys());
   const z = y.map((row) => {
     const line = cells.get(row)!;
     return x.map((col) => line.get(col) ?? null);
   });
-  return { y, x, z };
+  const reason = undrawableValues(quantity, gridExtent(z));
+  if (reason) return { kind: 'refused', message: `This scan file cannot be shown as the ${quantity} map: ${reason}. The map was not drawn.` };
+  return { kind: 'map', grid: { y, x, z } };
 }
 
 function spread(values: readonly number[]): number {

@@ -1,10 +1,11 @@
 // The amplitude map in `container1` and the frequency map in `container2`: each reads the scan file
 // chosen above it and draws it as a new surface chart.
 import { byId } from '../shell/elements.ts';
+import { hooks } from '../shell/hooks.ts';
 import { frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { newChart, purgeChart } from './gridChart.ts';
 import { GRID_VIEW_CONFIG } from './gridTraces.ts';
-import { readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';
+import { noMapValuesNotice, readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';
 import { buildMapLayout, buildMapTraces, mapZAxisTitle } from './mapTraces.ts';
 import { showLoading } from './loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
@@ -65,9 +66,11 @@ export function processFile(file: File | null | undefined, containerId: string, 
       if (!isCurrent(containerId, generation)) return;
       clearArea(containerId);
       byId(containerId)?.replaceChildren();
-      const grid = readMapGrid(text, dataType);
-      if (!grid) return;
-      void createPlot(containerId, grid, dataType, mapZAxisTitle(dataType));
+      const read = readMapGrid(text, dataType);
+      // The area stays empty either way, so the user is told why.
+      if (read.kind === 'empty') hooks.showSaveStatus(noMapValuesNotice(dataType), 'error');
+      else if (read.kind === 'refused') window.alert(read.message);
+      else void createPlot(containerId, read.grid, dataType, mapZAxisTitle(dataType));
     },
     (e: unknown) => {
       if (!isCurrent(containerId, generation)) return;
