@@ -163,15 +163,28 @@ export async function newPage(browser: Browser, opts: PageOptions = {}): Promise
 }
 
 /**
- * Opens the analysis screen and waits until its start-up chain has settled and the charting
- * library, which the page fetches a moment after loading, has arrived: its evaluation is one long
- * task that would otherwise land in the middle of a test's timing.
+ * Opens the analysis screen and waits until its start-up chain has settled. Unless `charting` is
+ * false it then has the charting library evaluated, as the first chart would: the page leaves
+ * that until a chart needs it, and its one long task would otherwise land in the middle of a
+ * test's timing.
  */
-export async function openAnalysis(page: Page, baseUrl: string): Promise<void> {
+export async function openAnalysis(page: Page, baseUrl: string, { charting = true }: { charting?: boolean } = {}): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => {
     const el = document.getElementById('userDisplay');
     return !!el && (el.classList.contains('not-logged-in') || el.textContent !== 'Not Logged In');
   }, undefined, { timeout: 30000 });
-  await page.waitForFunction(() => document.documentElement.dataset.charting === 'ready', undefined, { timeout: 30000 });
+  if (charting) await loadCharting(page);
+}
+
+/**
+ * Evaluates the charting library in the page, from the address its markup prefetches: the page's
+ * own import of that address then finds it evaluated.
+ */
+export async function loadCharting(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[data-charting-library]');
+    if (!link) throw new Error('the page names no charting library to prefetch');
+    await import(/* @vite-ignore */ link.href);
+  });
 }

@@ -16,7 +16,7 @@ export function purgeChart(el: HTMLElement): void {
 }
 
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
+  const Plotly = await loadPlotly(el);
   const gd = await Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
   announceChartDrawn(el);
   return gd;
@@ -24,22 +24,22 @@ export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: 
 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
 export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
+  const Plotly = await loadPlotly(el);
   const current = (el as Partial<PlotlyHTMLElement>).layout ?? {};
   return Plotly.react(el, asData(layers), current);
 }
 
 export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).restyle(el, update as Partial<Data>, indices);
+  return (await loadPlotly(el)).restyle(el, update as Partial<Data>, indices);
 }
 
 export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).relayout(el, update as Partial<Layout>);
+  return (await loadPlotly(el)).relayout(el, update as Partial<Layout>);
 }
 
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
 export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
+  return (await loadPlotly(el)).update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
 }
 
 /** True when the area holds a drawn chart. */
@@ -53,7 +53,7 @@ export function hasChart(el: HTMLElement): boolean {
  * it when the area holds none; a created chart is announced like any new one.
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
+  const Plotly = await loadPlotly(el);
   const created = !hasChart(el);
   const gd = await Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
   if (created) announceChartDrawn(el);
