@@ -177,14 +177,8 @@ export async function openAnalysis(page: Page, baseUrl: string, { charting = tru
   if (charting) await loadCharting(page);
 }
 
-/**
- * Evaluates the charting library in the page, from the address its markup prefetches: the page's
- * own import of that address then finds it evaluated.
- */
+/** Asks the page for the charting library, as its first chart would, and waits until it is evaluated. */
 export async function loadCharting(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const link = document.querySelector<HTMLLinkElement>('link[data-charting-library]');
-    if (!link) throw new Error('the page names no charting library to prefetch');
-    await import(/* @vite-ignore */ link.href);
-  });
+  await page.evaluate(() => document.dispatchEvent(new Event('charting-wanted')));
+  await page.waitForFunction(() => document.documentElement.dataset.charting === 'ready', undefined, { timeout: 30000 });
 }

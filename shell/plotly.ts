@@ -4,6 +4,7 @@
 // load is tried again at the next need.
 import type PlotlyStatic from 'plotly.js-gl3d-dist-min';
 import { state } from './state.ts';
+import { afterPaint } from './paint.ts';
 import { showLoadingOn } from '../visualization/loadingOverlay.ts';
 
 export type Plotly = typeof PlotlyStatic;
@@ -14,23 +15,9 @@ const arrivalListeners = new Set<(p: Plotly) => void>();
 
 /** How often a need that came during a timed LIVE SCAN line looks again whether the line is over. */
 export const TIMED_LINE_POLL_MS = 100;
-/** A frame that never comes (a hidden page) must not hold the load for good. */
-const PAINT_WAIT_MS = 100;
 
 function timedLineRunning(): boolean {
   return state.isStartTimerRunning || state.isCountdownActive;
-}
-
-/** Resolves once the page has had the chance to paint what was put on screen before the call. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => setTimeout(resolve, 0);
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      done();
-    });
-  });
 }
 
 /**
@@ -80,4 +67,17 @@ export function plotlyIfLoaded(): Plotly | null {
 export function whenPlotlyArrives(): Promise<Plotly> {
   if (plotly) return Promise.resolve(plotly);
   return new Promise((resolve) => arrivalListeners.add(resolve));
+}
+
+/** The event on the document by which a tool driving the page (a browser test) asks for the library. */
+export const CHARTING_WANTED_EVENT = 'charting-wanted';
+
+/**
+ * Lets a tool that drives the page have the library evaluated up front, as the first chart would,
+ * so that its one long task does not land in the middle of what the tool measures.
+ */
+export function answerChartingRequests(): void {
+  document.addEventListener(CHARTING_WANTED_EVENT, () => {
+    loadPlotly().catch((e: unknown) => console.warn('⚠️ Charting library not loaded:', e));
+  });
 }

@@ -3,8 +3,24 @@ import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
 import { announceChartDrawn } from './chartEvents.ts';
+import { takingTurns } from './latestWins.ts';
+import { afterPaint } from '../shell/paint.ts';
 
 type Loose = Record<string, unknown>;
+
+/**
+ * Every drawing call of the page's charts takes its turn, and the page paints before each: one
+ * load draws several charts of seconds each under software rendering, and without a paint in
+ * between the screen would stay frozen for all of them together.
+ */
+const drawTurn = takingTurns();
+
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  return drawTurn(async () => {
+    await afterPaint();
+    return op();
+  });
+}
 
 function asData(layers: GridViewTraces): Data[] {
   return layers as unknown as Data[];
@@ -17,7 +33,7 @@ export function purgeChart(el: HTMLElement): void {
 
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  const gd = await Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  const gd = await inTurn(() => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
   announceChartDrawn(el);
   return gd;
 }
@@ -25,21 +41,23 @@ export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
 export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  const current = (el as Partial<PlotlyHTMLElement>).layout ?? {};
-  return Plotly.react(el, asData(layers), current);
+  return inTurn(() => Plotly.react(el, asData(layers), (el as Partial<PlotlyHTMLElement>).layout ?? {}));
 }
 
 export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly(el)).restyle(el, update as Partial<Data>, indices);
+  const Plotly = await loadPlotly(el);
+  return inTurn(() => Plotly.restyle(el, update as Partial<Data>, indices));
 }
 
 export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly(el)).relayout(el, update as Partial<Layout>);
+  const Plotly = await loadPlotly(el);
+  return inTurn(() => Plotly.relayout(el, update as Partial<Layout>));
 }
 
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
 export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly(el)).update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
+  const Plotly = await loadPlotly(el);
+  return inTurn(() => Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
 }
 
 /** True when the area holds a drawn chart. */
@@ -54,8 +72,11 @@ export function hasChart(el: HTMLElement): boolean {
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  const created = !hasChart(el);
-  const gd = await Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  let created = false;
+  const gd = await inTurn(() => {
+    created = !hasChart(el);
+    return Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  });
   if (created) announceChartDrawn(el);
   return gd;
 }

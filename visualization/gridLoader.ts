@@ -5,13 +5,15 @@ import { updateLivePlot } from '../capture/livePlot.ts';
 import { byId } from '../shell/elements.ts';
 import { hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
-import { applyFilters, updatePlotWithoutCameraChange } from './gridFilters.ts';
+import { applyFilters, readFilterThresholds, updatePlotWithoutCameraChange } from './gridFilters.ts';
+import { filterGrid } from './filterTransform.ts';
 import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
 import { frameLayers, frameLayout } from './chartFrame.ts';
 import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { flatGrid, planeHeight } from './heightPlane.ts';
+import { sameGrid } from './sameGrid.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';
 import { hideLoading, showLoading } from './loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
@@ -166,6 +168,12 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
     { xGrid: state.xGrid, yGrid: state.yGrid, shown: isAmp ? state.ampGrid : state.freqGrid, isAmplitudeMode: isAmp },
     theme,
   ), width);
+  // Drawn at once as the filter pass and the height plane would leave it, so that neither has to
+  // draw the chart a second time for this load.
+  const filtered = filterGrid(isAmp ? state.ampGrid : state.freqGrid, readFilterThresholds());
+  if (filtered) layers[0].z = filtered;
+  const height = planeHeight(state.originalAmpGrid, scaleValue());
+  if (height !== null && state.originalAmpGrid && layers.length >= 2) layers[1].z = flatGrid(state.originalAmpGrid, height);
   try {
     await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width), { ...GRID_VIEW_CONFIG });
   } catch (e) {
@@ -194,6 +202,11 @@ export async function updateHeight(p: number): Promise<void> {
   // Only the 3D PLOT form has a plane; the live rubbing chart has one layer.
   if (height === null || !state.originalAmpGrid || !layers || layers.length < 2 || !el) return;
   const plane = flatGrid(state.originalAmpGrid, height);
+  // A plane already where it belongs is not drawn again (a load draws it there already).
+  if (sameGrid((el as HTMLElement & { data?: Array<{ z?: unknown }> }).data?.[1]?.z, plane)) {
+    layers[1].z = plane;
+    return;
+  }
   try {
     await restyleLayers(el, { z: [plane] }, [1]);
     layers[1].z = plane;
