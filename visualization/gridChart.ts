@@ -5,6 +5,7 @@ import type { GridViewTraces } from '../shell/state.ts';
 import { announceChartDrawn } from './chartEvents.ts';
 import { takingTurns } from './latestWins.ts';
 import { afterPaint } from '../shell/paint.ts';
+import { keepOneWheelStub } from './wheelStub.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -33,6 +34,7 @@ export function purgeChart(el: HTMLElement): void {
 
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
   const gd = await inTurn(() => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
   announceChartDrawn(el);
   return gd;
@@ -41,6 +43,7 @@ export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
 export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
   return inTurn(() => Plotly.react(el, asData(layers), (el as Partial<PlotlyHTMLElement>).layout ?? {}));
 }
 
@@ -72,6 +75,7 @@ export function hasChart(el: HTMLElement): boolean {
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
   let created = false;
   const gd = await inTurn(() => {
     created = !hasChart(el);

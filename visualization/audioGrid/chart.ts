@@ -4,6 +4,7 @@ import { loadPlotly, plotlyIfLoaded, whenPlotlyArrives, type Plotly } from '../.
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import { announceChartDrawn } from '../chartEvents.ts';
 import { hasChart } from '../gridChart.ts';
+import { keepOneWheelStub } from '../wheelStub.ts';
 import { frameLayers, frameLayout } from '../chartFrame.ts';
 import { DEFAULT_CAMERA, type Camera, type Layer } from './layers.ts';
 
@@ -55,7 +56,9 @@ export class AudioGridChart {
   private pending: DrawRequest | typeof CLEARED | null = null;
   private cancelWait: (() => void) | null = null;
 
-  constructor(private readonly el: HTMLElement) {}
+  constructor(private readonly el: HTMLElement) {
+    keepOneWheelStub(el);
+  }
 
   /** Builds the layers from the current camera and draws them; null from the builder clears the chart. */
   draw(build: DrawRequest): Promise<void> {
