@@ -53,12 +53,12 @@ interface Seen {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
-async function mapFile(name: string): Promise<string> {
+async function mapFile(name: string, base = 100): Promise<string> {
   const records: ScanTextRecord[] = [];
   for (let y = 1; y <= 4; y++) {
     for (let x = 1; x <= 5; x++) {
       records.push({
-        user: 'quick', saveCount: records.length + 1, yPosition: y, xPosition: x, amplitude: 100 + x + 10 * y, frequency: 500 + x * 5,
+        user: 'quick', saveCount: records.length + 1, yPosition: y, xPosition: x, amplitude: base + x + 10 * y + (x === 3 && y === 2 ? 120 : 0), frequency: 500 + x * 5,
         detector: 'Test Detector', coilSize: '11"', depth: '30 cm', technology: 'VLF', timestamp: new Date(1714557600000 + records.length * 1000).toISOString(),
       });
     }
@@ -125,6 +125,106 @@ describe('the charting library waits for the first chart', () => {
     // The line's first sample asked for the chart; the library was evaluated after the line.
     expect(s.overlays.some((o) => o.area === 'container3')).toBe(true);
     expect(s.scanAtReady).toBe('SCAN');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Counts the drawing calls per chart area on the page's own charting library, with the frames in
+ * between: the library is one module, so patching it here patches what the page calls.
+ */
+const COUNT_DRAWS = `(async () => {
+  const href = document.querySelector('link[data-charting-library]')?.href
+    ?? performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\/assets\\/plotly[^/]*\\.js$/.test(n));
+  const P = (await import(href)).default;
+  const log = window.__draws = [];
+  for (const name of ['newPlot', 'react', 'restyle', 'relayout', 'update']) {
+    const call = P[name];
+    P[name] = function (gd, ...rest) {
+      const entry = { name, area: gd.id || gd.className, start: performance.now(), end: null };
+      log.push(entry);
+      const out = call.call(this, gd, ...rest);
+      Promise.resolve(out).finally(() => { entry.end = performance.now(); });
+      return out;
+    };
+  }
+})()`;
+
+interface Draw { name: string; area: string; start: number; end: number | null }
+const draws = (page: Page) => page.evaluate(() => (window as unknown as { __draws: Draw[] }).__draws.splice(0));
+
+/** Waits until every chart of a Sync Load is drawn and no draw has started for a while. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => ['container1', 'container2', 'container3', 'container4', 'container5'].every((id) => {
+    const el = document.getElementById(id) as HTMLElement & { data?: unknown[] };
+    return !!el.data?.length && !!el.querySelector('canvas') && !el.querySelector('.loading-overlay');
+  }), undefined, { timeout: 90000 });
+  await page.waitForFunction(() => {
+    const log = (window as unknown as { __draws: Draw[] }).__draws;
+    const last = Math.max(0, ...log.map((d) => d.end ?? Infinity));
+    return last !== Infinity && performance.now() - last > 1500;
+  }, undefined, { timeout: 60000, polling: 250 });
+}
+
+describe('loads and anomaly steps draw only what changed', () => {
+  it('a Sync Load draws each chart once, with a frame painted between one and the next, and repeated loads gather no listeners', { timeout: 240000 }, async () => {
+    const login = await registerUser(server.url, 'loader');
+    const { page, context, pageErrors } = await newPage(browser, { login, initScript: WATCH });
+    await openAnalysis(page, server.url);
+    await page.evaluate(COUNT_DRAWS);
+    const cdp = await context.newCDPSession(page);
+    const wheelListeners = async () => {
+      const counts: number[] = [];
+      for (const id of ['container1', 'container2', 'container3', 'container4', 'container5']) {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: `document.getElementById('${id}')` });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+        counts.push(listeners.filter((l) => l.type === 'wheel').length);
+      }
+      return counts;
+    };
+
+    let afterFirst: number[] = [];
+    for (let load = 0; load < 3; load++) {
+      await page.setInputFiles('#fileInput1', await mapFile(`load${load}.txt`, 100 + 50 * load));
+      await settled(page);
+      const log = await draws(page);
+      const perArea = new Map<string, string[]>();
+      for (const d of log) perArea.set(d.area, [...(perArea.get(d.area) ?? []), d.name]);
+      expect(Object.fromEntries(perArea), `load ${load}`).toEqual({
+        container1: ['newPlot'], container2: ['newPlot'], container3: ['newPlot'], container4: ['react'], container5: ['newPlot'],
+      });
+      // Between the end of one chart's draw and the start of the next, the page painted.
+      const { frames } = await seen(page);
+      const ordered = [...log].sort((a, b) => a.start - b.start);
+      for (let i = 1; i < ordered.length; i++) {
+        const [prev, next] = [ordered[i - 1]!, ordered[i]!];
+        expect(frames.some((t) => t >= prev.end! && t <= next.start), `a frame between ${prev.area} and ${next.area}`).toBe(true);
+      }
+      if (load === 0) afterFirst = await wheelListeners();
+    }
+    expect(await wheelListeners()).toEqual(afterFirst);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('an anomaly step draws the object view and the grid chart at most once each', { timeout: 240000 }, async () => {
+    const login = await registerUser(server.url, 'stepper');
+    const { page, context, pageErrors } = await newPage(browser, { login });
+    await openAnalysis(page, server.url);
+    await page.evaluate(COUNT_DRAWS);
+    await page.setInputFiles('#fileInput1', await mapFile('steps.txt'));
+    await settled(page);
+    await draws(page);
+    await page.fill('#scanCount', '4');
+    await page.click('#anomalyDetection');
+    await page.waitForFunction(() => document.getElementById('anomalyDetection')?.textContent === 'SCAN ANOMALIES', undefined, { timeout: 120000, polling: 200 });
+    // The steps' draws, not the best settings' redraw and the flags that follow the run.
+    const log = (await draws(page)).filter((d) => d.name !== 'addTraces');
+    const count = (area: string, name: string) => log.filter((d) => d.area === area && d.name === name).length;
+    expect(count('container4', 'react')).toBeLessThanOrEqual(4 + 1);
+    expect(count('container3', 'update')).toBeLessThanOrEqual(4 + 1);
+    expect(count('container3', 'restyle')).toBeLessThanOrEqual(4 + 1);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -173,10 +173,13 @@ export async function toggleStartStop(): Promise<void> {
   try {
     if (!state.isRunning && !isChainLive() && !audioBusy.refreshing) {
       starting = true;
+      // The input takes a moment to open on a phone: the button shows at once that it heard the tap.
+      els.startStopBtn?.setAttribute('aria-busy', 'true');
       try {
         await initAudio();
       } finally {
         starting = false;
+        els.startStopBtn?.removeAttribute('aria-busy');
       }
       if (!isChainLive()) return;
       fillBackground();
