@@ -10,15 +10,18 @@ import { keepOneWheelStub } from './wheelStub.ts';
 type Loose = Record<string, unknown>;
 
 /**
- * Every drawing call of the page's charts takes its turn, and the page paints before each: one
- * load draws several charts of seconds each under software rendering, and without a paint in
- * between the screen would stay frozen for all of them together.
+ * Every drawing call of the page's charts takes its turn, and the page paints before a chart's
+ * turn that follows another chart's: one load draws several charts of seconds each under software
+ * rendering, and without a paint in between the screen would stay frozen for all of them together.
+ * Steps on one chart that follow each other (a restyle of each of its layers) keep together.
  */
 const drawTurn = takingTurns();
+let lastDrawn: HTMLElement | null = null;
 
-function inTurn<T>(op: () => Promise<T>): Promise<T> {
+function inTurn<T>(el: HTMLElement, op: () => Promise<T>): Promise<T> {
   return drawTurn(async () => {
-    await afterPaint();
+    if (lastDrawn !== el) await afterPaint();
+    lastDrawn = el;
     return op();
   });
 }
@@ -35,7 +38,7 @@ export function purgeChart(el: HTMLElement): void {
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
   keepOneWheelStub(el);
-  const gd = await inTurn(() => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
+  const gd = await inTurn(el, () => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
   announceChartDrawn(el);
   return gd;
 }
@@ -44,23 +47,23 @@ export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: 
 export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
   keepOneWheelStub(el);
-  return inTurn(() => Plotly.react(el, asData(layers), (el as Partial<PlotlyHTMLElement>).layout ?? {}));
+  return inTurn(el, () => Plotly.react(el, asData(layers), (el as Partial<PlotlyHTMLElement>).layout ?? {}));
 }
 
 export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  return inTurn(() => Plotly.restyle(el, update as Partial<Data>, indices));
+  return inTurn(el, () => Plotly.restyle(el, update as Partial<Data>, indices));
 }
 
 export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  return inTurn(() => Plotly.relayout(el, update as Partial<Layout>));
+  return inTurn(el, () => Plotly.relayout(el, update as Partial<Layout>));
 }
 
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
 export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  return inTurn(() => Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
+  return inTurn(el, () => Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
 }
 
 /** True when the area holds a drawn chart. */
@@ -77,7 +80,7 @@ export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout
   const Plotly = await loadPlotly(el);
   keepOneWheelStub(el);
   let created = false;
-  const gd = await inTurn(() => {
+  const gd = await inTurn(el, () => {
     created = !hasChart(el);
     return Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
   });
