@@ -53,6 +53,8 @@ export async function phonePage(browser: Browser, login: Login): Promise<PhonePa
   const open = await newPage(browser, { login, initScript: WATCH, ...PHONE });
   const cdp = await open.context.newCDPSession(open.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Main-thread time (TaskDuration) is counted from here.
+  await cdp.send('Performance.enable');
   return { ...open, cdp };
 }
 

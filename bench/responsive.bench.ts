@@ -205,7 +205,8 @@ async function syncLoadAndSearch(browser: Browser, build: Build, file: string): 
     const loadFigures = {
       allDrawnMs: end - t0,
       gapMs: longestFrameGap(w.frames, t0, end),
-      slowestDrawMs: Math.max(...log.map((d) => d.end! - d.start)),
+      // A chart's draw lasts until the first frame after it, which paints what it drew.
+      slowestDrawMs: Math.max(...log.map((d) => (w.frames.find((t) => t >= d.end!) ?? d.end!) - d.start)),
     };
 
     await p.page.fill('#scanCount', String(SCANS));

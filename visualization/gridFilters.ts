@@ -11,6 +11,7 @@ import { sameGrid } from './sameGrid.ts';
 import type { Grid } from '../shell/types.ts';
 import { noteShownPoints, onCloudChart } from './pointCloud.ts';
 import { browserFrameClock, createFrameLimiter } from './frameLimiter.ts';
+import { latestWins } from './latestWins.ts';
 import { DATA_COLORSCALE, currentThemeColours, scaleCopy } from './scanColors.ts';
 
 function sliderReading(id: string): number | null {
@@ -77,6 +78,14 @@ export async function applyFilters(): Promise<void> {
   layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
   if (!el || unchanged) return;
+  await drawFiltered(el, filtered, isAmp, titleFont);
+}
+
+/**
+ * The grid chart's part of a filter pass. Passes that come faster than the chart draws (an anomaly
+ * step moves five filter sliders) collapse into the latest instead of queueing stale redraws.
+ */
+const drawFiltered = latestWins(async (el: HTMLElement, filtered: Grid, isAmp: boolean, titleFont: Record<string, unknown>) => {
   try {
     await updateChart(
       el,
@@ -92,7 +101,7 @@ export async function applyFilters(): Promise<void> {
       console.error('Critical plotting error:', e2);
     }
   }
-}
+});
 
 interface DrawnGridChart {
   data?: Array<{ z?: unknown; colorbar?: { title?: { text?: unknown } } }>;

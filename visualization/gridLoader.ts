@@ -15,6 +15,8 @@ import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTi
 import { flatGrid, planeHeight } from './heightPlane.ts';
 import { sameGrid } from './sameGrid.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';
+import { latestWins } from './latestWins.ts';
+import type { GridViewTraces } from '../shell/state.ts';
 import { hideLoading, showLoading } from './loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
 
@@ -207,13 +209,18 @@ export async function updateHeight(p: number): Promise<void> {
     layers[1].z = plane;
     return;
   }
+  await drawPlane(el, plane, layers);
+}
+
+/** SCALE moves that come faster than the chart draws collapse into the latest. */
+const drawPlane = latestWins(async (el: HTMLElement, plane: number[][], layers: GridViewTraces) => {
   try {
     await restyleLayers(el, { z: [plane] }, [1]);
     layers[1].z = plane;
   } catch (e) {
     console.error('Error updating height:', e);
   }
-}
+});
 
 // ---- MODE and VIEW --------------------------------------------------------------------------
 
