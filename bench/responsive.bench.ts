@@ -132,8 +132,8 @@ const COUNT_DRAWS = `(async () => {
 
 interface Draw { area: string; start: number; end: number | null }
 
-/** Resolves once all five charts show, no draw is open and none has started for `quietMs`. */
-async function drawsSettled(page: Page, quietMs = 2500): Promise<void> {
+/** Resolves once the areas' charts show, no draw is open and none has started for `quietMs`. */
+async function drawsSettled(page: Page, quietMs = 2500, areas: readonly string[] = AREAS): Promise<void> {
   await page.waitForFunction(({ areas, quietMs }) => {
     const log = (window as unknown as { __draws: Draw[] }).__draws;
     const drawn = areas.every((id) => {
@@ -143,7 +143,7 @@ async function drawsSettled(page: Page, quietMs = 2500): Promise<void> {
     if (!drawn || log.some((d) => d.end === null)) return false;
     const last = Math.max(0, ...log.map((d) => d.end!));
     return performance.now() - last > quietMs;
-  }, { areas: AREAS, quietMs }, { timeout: 300000, polling: 250 });
+  }, { areas, quietMs }, { timeout: 300000, polling: 250 });
 }
 
 async function taskMs(p: PhonePage): Promise<number> {
@@ -249,11 +249,12 @@ async function repeatedLoads(browser: Browser, build: Build, file: string): Prom
     for (let i = 0; i < REPEATS; i++) {
       await page.setInputFiles('#fileInput1', file);
       await drawsSettled(page, 1500);
-      // To the POINT CLOUD view and back: each switch loads the file again.
-      for (let s = 0; s < 2; s++) {
+      // To the POINT CLOUD view and back: each switch loads the file again (the point cloud draws
+      // the grid chart's area only).
+      for (const areas of [['container3'], AREAS]) {
         await page.click('#viewSwitch');
         await page.waitForTimeout(300);
-        await drawsSettled(page, 1500);
+        await drawsSettled(page, 1500, areas);
       }
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -290,6 +291,12 @@ async function loadProfile(browser: Browser, build: Build, file: string): Promis
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'no answer');
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
+/** `RESPONSIVE_PARTS` (a comma list of taps, loads, leftovers, profile) runs only those parts. */
+function wanted(part: string): boolean {
+  const parts = process.env.RESPONSIVE_PARTS;
+  return !parts || parts.split(',').includes(part);
+}
+
 export async function run(): Promise<void> {
   const dir = await tempDir('orvane-responsive-');
   const browser = await launchBrowser();
@@ -311,7 +318,7 @@ export async function run(): Promise<void> {
       console.log(`  ${what.padEnd(44)} ${today.padStart(12)} ${change.padStart(12)}   ${target}`);
     row('', 'today', 'change', 'target');
 
-    for (const [label, key] of [['without line recordings', 'plain'], ['with 6 line recordings', 'liner']] as const) {
+    for (const [label, key] of wanted('taps') ? [['without line recordings', 'plain'], ['with 6 line recordings', 'liner']] as const : []) {
       const tbt = [];
       for (const b of builds) tbt.push(await blockingTime(browser, b, b[key]));
       row(`total blocking time to 10 s, ${label}`, ms(tbt[0]!), ms(tbt[1]!), `<= ${TARGETS.blockingMs} ms ${verdict(tbt[1]! <= TARGETS.blockingMs)}`);
@@ -322,7 +329,7 @@ export async function run(): Promise<void> {
       console.log(`    answers, change: ${taps[1]!.answers.map(ms).join(', ')}`);
     }
 
-    for (let i = 0; i < SIZES.length; i++) {
+    for (let i = 0; i < (wanted('loads') ? SIZES.length : 0); i++) {
       const [c, r] = SIZES[i]!;
       const f = [];
       for (const b of builds) f.push(await syncLoadAndSearch(browser, b, files[i]!));
@@ -335,13 +342,13 @@ export async function run(): Promise<void> {
       row(`  main-thread time per step`, ms(t.stepTaskMs), ms(n.stepTaskMs), '(printed)');
     }
 
-    console.log(`  after each of ${REPEATS} Sync Loads of 10 x 5 with two view switches (unthrottled):`);
-    for (const b of builds) {
+    if (wanted('leftovers')) console.log(`  after each of ${REPEATS} Sync Loads of 10 x 5 with two view switches (unthrottled):`);
+    for (const b of wanted('leftovers') ? builds : []) {
       const left = await repeatedLoads(browser, b, files[0]!);
       console.log(`    ${b.name.padEnd(7)} page listeners ${left.listeners.join(' ')}; heap MB ${left.heapMB.map((v) => v.toFixed(0)).join(' ')}; live WebGL contexts ${left.contexts.join(' ')}`);
     }
 
-    for (let i = 0; i < SIZES.length; i++) {
+    for (let i = 0; i < (wanted('profile') ? SIZES.length : 0); i++) {
       const shares = await loadProfile(browser, builds[1]!, files[i]!);
       const total = Object.values(shares).reduce((a, v) => a + v, 0);
       const parts = Object.entries(shares).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms (${((100 * v) / total).toFixed(0)}%)`);
