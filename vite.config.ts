@@ -33,9 +33,28 @@ function precompress(): Plugin {
   };
 }
 
+// The analysis screen's markup prefetches the charting library's bytes: the page evaluates it only
+// when a chart first needs it, and that need should not wait on the network as well.
+function prefetchChartingLibrary(): Plugin {
+  return {
+    name: 'prefetch-charting-library',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('analysis.html')) return undefined;
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.includes('plotly.js-gl3d-dist-min'));
+        if (!chunk) throw new Error('the charting library has no chunk of its own to prefetch');
+        // Same request mode as the module import, so the import takes the prefetched response.
+        return [{ tag: 'link', attrs: { rel: 'prefetch', href: `./${chunk.fileName}`, crossorigin: '', 'data-charting-library': '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesDir,
-  plugins: [precompress()],
+  plugins: [prefetchChartingLibrary(), precompress()],
   base: './',
   publicDir: resolve(pagesDir, 'public'),
   build: {

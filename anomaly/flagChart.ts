@@ -21,12 +21,12 @@ export function chartLayers(el: HTMLElement): ChartLayer[] {
 }
 
 export async function appendLayer(el: HTMLElement, layer: ChartLayer): Promise<void> {
-  const Plotly = await loadPlotly();
+  const Plotly = await loadPlotly(el);
   await Plotly.addTraces(el, layer as unknown as Data);
 }
 
 export async function restyleLayer(el: HTMLElement, update: ChartLayer, index: number): Promise<void> {
-  const Plotly = await loadPlotly();
+  const Plotly = await loadPlotly(el);
   await Plotly.restyle(el, update as unknown as Data, [index]);
 }
 

@@ -35,7 +35,18 @@ export function surfaceHeights(rows: Array<Array<number | null>>): Array<Array<n
   return rows.some((row) => row.some((v) => v !== null)) ? rows : [];
 }
 
-export async function initLivePlot(): Promise<void> {
+/** The first drawing while it is in flight: it may wait seconds for the charting library. */
+let firstDraw: Promise<void> | null = null;
+
+export function initLivePlot(): Promise<void> {
+  const draw = drawLivePlot();
+  firstDraw = draw;
+  return draw.finally(() => {
+    if (firstDraw === draw) firstDraw = null;
+  });
+}
+
+async function drawLivePlot(): Promise<void> {
   const container = byId('container3');
   if (!container) return;
   const xMax = sliderMax('savePositionSlider');
@@ -57,7 +68,7 @@ export async function initLivePlot(): Promise<void> {
   const framed = frameLayers([layer as unknown as Record<string, unknown>], width);
   state.currentPlotData = framed;
   try {
-    const Plotly = await loadPlotly();
+    const Plotly = await loadPlotly(container);
     await Plotly.newPlot(container, framed as unknown as Data[], frameLayout({
       title: { text: '<b>LIVE RUBBING SCAN</b>', font: { size: 20, color: fg } },
       scene: {
@@ -83,6 +94,8 @@ export async function updateLivePlot(): Promise<void> {
   const container = byId('container3');
   const rubbing = byId<HTMLInputElement>('rubbingModeCheckbox');
   if (!container || !rubbing?.checked) return;
+  // Samples taken while the chart is first drawn update it once it is there.
+  if (firstDraw) await firstDraw;
   if (container.childElementCount === 0 || !state.currentPlotData || state.currentPlotData.length === 0) {
     await initLivePlot();
     return;
@@ -92,7 +105,7 @@ export async function updateLivePlot(): Promise<void> {
   const grid = state.isAmplitudeMode ? state.sessionAmpGrid : state.sessionFreqGrid;
   const rows = surfaceHeights(sessionRows(grid, xMax, yMax));
   try {
-    const Plotly = await loadPlotly();
+    const Plotly = await loadPlotly(container);
     await Plotly.restyle(container, { z: [rows], colorscale: colorscale() } as unknown as Data);
   } catch (e) {
     console.error('❌ Live rubbing update failed:', e);

@@ -166,15 +166,33 @@ export async function newPage(browser: Browser, opts: PageOptions = {}): Promise
 }
 
 /**
- * Opens the analysis screen and waits until its start-up chain has settled and the charting
- * library, which the page fetches a moment after loading, has arrived: its evaluation is one long
- * task that would otherwise land in the middle of a test's timing.
+ * Opens the analysis screen and waits until its start-up chain has settled. Unless `charting` is
+ * false it then has the charting library evaluated, as the first chart would: the page leaves
+ * that until a chart needs it, and its one long task would otherwise land in the middle of a
+ * test's timing. Last it has the audio-grid panel mounted (`showAudioGridPanel`).
  */
-export async function openAnalysis(page: Page, baseUrl: string): Promise<void> {
+export async function openAnalysis(page: Page, baseUrl: string, { charting = true }: { charting?: boolean } = {}): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => {
     const el = document.getElementById('userDisplay');
     return !!el && (el.classList.contains('not-logged-in') || el.textContent !== 'Not Logged In');
   }, undefined, { timeout: 30000 });
+  if (charting) await loadCharting(page);
+  await showAudioGridPanel(page);
+}
+
+/**
+ * Brings the audio-grid panel's place into view once, as a user scrolling down would, so that it
+ * mounts (it waits until its place comes near view), then scrolls back to the top.
+ */
+export async function showAudioGridPanel(page: Page): Promise<void> {
+  await page.locator('#audio-grid-root').scrollIntoViewIfNeeded();
+  await page.waitForSelector('.audio-grid-panel', { timeout: 30000 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
+
+/** Asks the page for the charting library, as its first chart would, and waits until it is evaluated. */
+export async function loadCharting(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('charting-wanted')));
   await page.waitForFunction(() => document.documentElement.dataset.charting === 'ready', undefined, { timeout: 30000 });
 }

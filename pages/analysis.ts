@@ -2,7 +2,7 @@
 // in its fixed order (shell/startup.ts).
 import '../shell/head.ts';
 import { runStartup } from '../shell/startup.ts';
-import { preloadPlotlySoon } from '../shell/plotly.ts';
+import { answerChartingRequests } from '../shell/plotly.ts';
 import { installAudio } from '../shell/audio/install.ts';
 import { installControls } from '../shell/controls/install.ts';
 import { installCapture } from '../capture/install.ts';
@@ -27,4 +27,4 @@ installAnomaly();
 installDialogs();
 
 runStartup();
-preloadPlotlySoon();
+answerChartingRequests();

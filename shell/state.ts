@@ -71,14 +71,14 @@ export interface ScreenState {
   gridSceneRefs: { dispose: () => void } | null;
 }
 
-export function initialState(): ScreenState {
+type SessionGridKey = 'sessionAmpGrid' | 'sessionFreqGrid';
+
+function initialValues(): Omit<ScreenState, SessionGridKey> {
   return {
     isAmplitudeMode: false,
     isRunning: false,
     isTouchLocked: false,
     isPointCloudMode: false,
-    sessionAmpGrid: emptyGrid(SESSION_GRID_SIZE),
-    sessionFreqGrid: emptyGrid(SESSION_GRID_SIZE),
     audioContext: null,
     analyser: null,
     dataArray: null,
@@ -127,12 +127,36 @@ export function initialState(): ScreenState {
   };
 }
 
+export function initialState(): ScreenState {
+  return { ...initialValues(), sessionAmpGrid: emptyGrid(SESSION_GRID_SIZE), sessionFreqGrid: emptyGrid(SESSION_GRID_SIZE) };
+}
+
+// The screen's own session grids are made when first used: two grids of a million cells each,
+// made at start-up (and again by the main script's reset), held the page's first task for a tenth
+// of a second on a phone while START waited.
+const sessionGrids: Record<SessionGridKey, Grid | null> = { sessionAmpGrid: null, sessionFreqGrid: null };
+
+function sessionGrid(key: SessionGridKey): PropertyDescriptor {
+  return {
+    enumerable: true,
+    get: () => (sessionGrids[key] ??= emptyGrid(SESSION_GRID_SIZE)),
+    set: (grid: Grid) => {
+      sessionGrids[key] = grid;
+    },
+  };
+}
+
 /**
  * The one screen-wide state object. It exists from module load so that pure callers and tests can
  * import it; `resetState` gives the main script's fresh initial values.
  */
-export const state: ScreenState = initialState();
+export const state: ScreenState = Object.defineProperties(initialValues(), {
+  sessionAmpGrid: sessionGrid('sessionAmpGrid'),
+  sessionFreqGrid: sessionGrid('sessionFreqGrid'),
+}) as ScreenState;
 
 export function resetState(): void {
-  Object.assign(state, initialState());
+  Object.assign(state, initialValues());
+  sessionGrids.sessionAmpGrid = null;
+  sessionGrids.sessionFreqGrid = null;
 }

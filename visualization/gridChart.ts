@@ -3,8 +3,28 @@ import { loadPlotly, plotlyIfLoaded } from '../shell/plotly.ts';
 import type { Config, Data, Layout, PlotlyHTMLElement } from 'plotly.js';
 import type { GridViewTraces } from '../shell/state.ts';
 import { announceChartDrawn } from '../capture/chartEvents.ts';
+import { takingTurns } from './latestWins.ts';
+import { afterPaint } from '../shell/paint.ts';
+import { keepOneWheelStub } from './wheelStub.ts';
 
 type Loose = Record<string, unknown>;
+
+/**
+ * Every drawing call of the page's charts takes its turn, and the page paints before a chart's
+ * turn that follows another chart's: one load draws several charts of seconds each under software
+ * rendering, and without a paint in between the screen would stay frozen for all of them together.
+ * Steps on one chart that follow each other (a restyle of each of its layers) keep together.
+ */
+const drawTurn = takingTurns();
+let lastDrawn: HTMLElement | null = null;
+
+function inTurn<T>(el: HTMLElement, op: () => Promise<T>): Promise<T> {
+  return drawTurn(async () => {
+    if (lastDrawn !== el) await afterPaint();
+    lastDrawn = el;
+    return op();
+  });
+}
 
 function asData(layers: GridViewTraces): Data[] {
   return layers as unknown as Data[];
@@ -16,30 +36,34 @@ export function purgeChart(el: HTMLElement): void {
 }
 
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
-  const gd = await Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
+  const gd = await inTurn(el, () => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
   announceChartDrawn(el);
   return gd;
 }
 
 /** Redraws from the layer records and the chart's own layout, so the user's camera stays. */
 export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
-  const current = (el as Partial<PlotlyHTMLElement>).layout ?? {};
-  return Plotly.react(el, asData(layers), current);
+  const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
+  return inTurn(el, () => Plotly.react(el, asData(layers), (el as Partial<PlotlyHTMLElement>).layout ?? {}));
 }
 
 export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).restyle(el, update as Partial<Data>, indices);
+  const Plotly = await loadPlotly(el);
+  return inTurn(el, () => Plotly.restyle(el, update as Partial<Data>, indices));
 }
 
 export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).relayout(el, update as Partial<Layout>);
+  const Plotly = await loadPlotly(el);
+  return inTurn(el, () => Plotly.relayout(el, update as Partial<Layout>));
 }
 
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
 export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
-  return (await loadPlotly()).update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices);
+  const Plotly = await loadPlotly(el);
+  return inTurn(el, () => Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
 }
 
 /** True when the area holds a drawn chart. */
@@ -53,9 +77,13 @@ export function hasChart(el: HTMLElement): boolean {
  * it when the area holds none; a created chart is announced like any new one.
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
-  const Plotly = await loadPlotly();
-  const created = !hasChart(el);
-  const gd = await Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
+  let created = false;
+  const gd = await inTurn(el, () => {
+    created = !hasChart(el);
+    return Plotly.react(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>);
+  });
   if (created) announceChartDrawn(el);
   return gd;
 }

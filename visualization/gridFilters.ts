@@ -8,8 +8,10 @@ import { restyleLayers, updateChart } from './gridChart.ts';
 import { extentOf } from './gridModel.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
+import { sameGrid } from './sameGrid.ts';
 import { noteShownPoints, onCloudChart } from './pointCloud.ts';
 import { browserFrameClock, createFrameLimiter } from './frameLimiter.ts';
+import { latestWins } from './latestWins.ts';
 import { DATA_COLORSCALE, currentThemeColours, scaleCopy } from './scanColors.ts';
 
 function sliderReading(id: string): number | null {
@@ -78,19 +80,29 @@ export async function applyFilters(): Promise<void> {
   const { filtered } = pass;
   const isAmp = state.isAmplitudeMode;
 
+  const el = byId('container3');
+  const theme = currentThemeColours();
+  // Read before the layer record changes: the chart may hold that very record.
+  const unchanged = el !== null && chartShows(el, filtered, isAmp, theme.text);
   // Heights show the filtered value; the colour grid keeps the measured one.
   layers[0].z = filtered;
   updateObjectView(pass);
 
-  const theme = currentThemeColours();
   const titleFont = { size: 14, color: theme.text, weight: 'bold' };
   const colorbar = (layers[0].colorbar ?? {}) as Record<string, unknown>;
   // The bar keeps the rest of its title (side, the frame's size): only text and colour follow.
   const title = (colorbar.title ?? {}) as Record<string, unknown>;
   layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
-  const el = byId('container3');
-  if (!el) return;
+  if (!el || unchanged) return;
+  await drawFiltered(el, filtered, isAmp, titleFont);
+}
+
+/**
+ * The grid chart's part of a filter pass. Passes that come faster than the chart draws (an anomaly
+ * step moves five filter sliders) collapse into the latest instead of queueing stale redraws.
+ */
+const drawFiltered = latestWins(async (el: HTMLElement, filtered: Grid, isAmp: boolean, titleFont: Record<string, unknown>) => {
   try {
     await updateChart(
       el,
@@ -106,6 +118,22 @@ export async function applyFilters(): Promise<void> {
       console.error('Critical plotting error:', e2);
     }
   }
+});
+
+interface DrawnGridChart {
+  data?: Array<{ z?: unknown; colorbar?: { title?: { text?: unknown } } }>;
+  layout?: { scene?: { zaxis?: { title?: { text?: unknown; font?: { color?: unknown } } } } };
+}
+
+/** True when the grid chart already shows these heights under the titles the filter pass sets. */
+function chartShows(el: HTMLElement, filtered: Grid, isAmp: boolean, textColour: string): boolean {
+  const gd = el as HTMLElement & DrawnGridChart;
+  const surface = gd.data?.[0];
+  const axisTitle = gd.layout?.scene?.zaxis?.title;
+  return (
+    !!surface && sameGrid(surface.z, filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
+    axisTitle?.text === zAxisTitle(isAmp) && axisTitle.font?.color === textColour
+  );
 }
 
 /** The filter pass of the POINT CLOUD view: hides the points the transform folds away. */

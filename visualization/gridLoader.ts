@@ -12,8 +12,11 @@ import { parseGridScanText } from './gridScanParse.ts';
 import { frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { flatGrid, planeHeight } from './heightPlane.ts';
+import { sameGrid } from './sameGrid.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';
-import { hideLoading, showLoading } from './loadingOverlay.ts';
+import { latestWins } from './latestWins.ts';
+import type { GridViewTraces } from '../shell/state.ts';
+import { hideLoading, showLoading } from '../shell/loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
 
 const GRID_AREA = 'container3';
@@ -212,13 +215,23 @@ export async function updateHeight(p: number): Promise<void> {
   // Only the 3D PLOT form has a plane; the live rubbing chart has one layer.
   if (height === null || !state.originalAmpGrid || !layers || layers.length < 2 || !el) return;
   const plane = flatGrid(state.originalAmpGrid, height);
+  // A plane already where it belongs is not drawn again (a load draws it there already).
+  if (sameGrid((el as HTMLElement & { data?: Array<{ z?: unknown }> }).data?.[1]?.z, plane)) {
+    layers[1].z = plane;
+    return;
+  }
+  await drawPlane(el, plane, layers);
+}
+
+/** SCALE moves that come faster than the chart draws collapse into the latest. */
+const drawPlane = latestWins(async (el: HTMLElement, plane: number[][], layers: GridViewTraces) => {
   try {
     await restyleLayers(el, { z: [plane] }, [1]);
     layers[1].z = plane;
   } catch (e) {
     console.error('Error updating height:', e);
   }
-}
+});
 
 // ---- MODE and VIEW --------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import { publish } from '../shell/globals.ts';
 import { fillHooks } from '../shell/hooks.ts';
 import { loadGridScanFile, processFile3D, toggleAmplitudeMode, togglePointCloudMode } from './gridLoader.ts';
 import { fillLaterHooks } from './laterHooks.ts';
-import { addLoadingStyles } from './loadingOverlay.ts';
+import { addLoadingStyles } from '../shell/loadingOverlay.ts';
 import { setRenderMode3D, update3DVisualization } from './objectVoidView.ts';
 import { createPointCloud, updateFieldExtentFromBox, updateFieldExtentFromSlider, updatePointCloudScale } from './pointCloud.ts';
 import { initChartCoordination, purgeChartsOnUnload, resizeCharts } from './chartCoordinationPage.ts';

@@ -5,7 +5,8 @@ import { state, type RenderMode3D } from '../shell/state.ts';
 import type { Grid } from '../shell/types.ts';
 import { frameLayout } from '../capture/chartFrame.ts';
 import type { FilterThresholds } from './filterTransform.ts';
-import { purgeChart, reactChart } from './gridChart.ts';
+import { hasChart, purgeChart, reactChart } from './gridChart.ts';
+import { sameGrid } from './sameGrid.ts';
 import { cleanupGridScene, releaseGridRenderer, renderGridSystemScene } from './gridSystemScene.ts';
 import { latestWins } from './latestWins.ts';
 import { cloudLattice, markerPoints, prepare, viewSettings } from './objectVoid.ts';
@@ -38,6 +39,10 @@ async function drawObjectView(grid: Grid, thresholds: FilterThresholds | undefin
   if (!el) return;
 
   const settings = viewSettings(thresholds);
+  const theme = currentThemeColours();
+  const drawing: DrawnInput = { grid, rawX: state.rawX, rawY: state.rawY, thresholds: JSON.stringify(settings), mode: state.renderMode3D, theme: JSON.stringify(theme), width: el.clientWidth, height: el.clientHeight };
+  // The filter pass runs for every slider an anomaly step moves; the view draws only what changed.
+  if (lastDrawn && hasChart(el) && sameInput(lastDrawn, drawing)) return;
   const prepared = prepare({ grid, rawX: state.rawX, rawY: state.rawY, settings });
   const mode = state.renderMode3D;
   let layers: Array<Record<string, unknown>>;
@@ -47,8 +52,28 @@ async function drawObjectView(grid: Grid, thresholds: FilterThresholds | undefin
   } else {
     layers = [markerLayer(markerPoints(prepared, settings, mode), mode)];
   }
-  const layout = frameLayout(objectViewLayout(prepared.place, currentThemeColours()), el.clientWidth, el.clientHeight);
+  const layout = frameLayout(objectViewLayout(prepared.place, theme), el.clientWidth, el.clientHeight);
+  lastDrawn = null;
   await reactChart(el, layers, layout, { ...OBJECT_VIEW_CONFIG });
+  lastDrawn = drawing;
+}
+
+/** What the chart on show was drawn from. */
+interface DrawnInput {
+  grid: Grid;
+  rawX: readonly number[];
+  rawY: readonly number[];
+  thresholds: string;
+  mode: RenderMode3D;
+  theme: string;
+  width: number;
+  height: number;
+}
+
+let lastDrawn: DrawnInput | null = null;
+
+function sameInput(a: DrawnInput, b: DrawnInput): boolean {
+  return a.rawX === b.rawX && a.rawY === b.rawY && a.mode === b.mode && a.thresholds === b.thresholds && a.theme === b.theme && a.width === b.width && a.height === b.height && sameGrid(a.grid, b.grid);
 }
 
 const drawLatest = latestWins(drawObjectView);

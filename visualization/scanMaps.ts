@@ -7,7 +7,7 @@ import { newChart, purgeChart } from './gridChart.ts';
 import { GRID_VIEW_CONFIG } from './gridTraces.ts';
 import { noMapValuesNotice, readMapGrid, type MapGrid, type MapQuantity } from './mapReader.ts';
 import { buildMapLayout, buildMapTraces, mapZAxisTitle } from './mapTraces.ts';
-import { showLoading } from './loadingOverlay.ts';
+import { showLoading } from '../shell/loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
 
 const AMPLITUDE_AREA = 'container1';

@@ -197,6 +197,8 @@ export async function toggleStartStop(): Promise<void> {
   starting = true;
   try {
     if (!state.isRunning && !isChainLive() && !audioBusy.refreshing) {
+      // The input takes a moment to open on a phone: the button shows at once that it heard the tap.
+      els.startStopBtn?.setAttribute('aria-busy', 'true');
       await initAudio();
       if (!isChainLive()) return;
       fillBackground();
@@ -211,5 +213,6 @@ export async function toggleStartStop(): Promise<void> {
     audioPlatform().alert(`Error accessing audio: ${errorParts(e).message}`);
   } finally {
     starting = false;
+    els.startStopBtn?.removeAttribute('aria-busy');
   }
 }

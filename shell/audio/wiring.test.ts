@@ -153,6 +153,15 @@ describe('START/STOP and the waterfall loop', () => {
     expect(isChainLive()).toBe(true);
   });
 
+  it('START shows at once that it heard the tap, while the input opens, and drops that look once it has', async () => {
+    const start = toggleStartStop();
+    expect($('startStop').getAttribute('aria-busy')).toBe('true');
+    expect(text('startStop')).toBe('START');
+    await start;
+    expect($('startStop').hasAttribute('aria-busy')).toBe(false);
+    expect(text('startStop')).toBe('STOP');
+  });
+
   it('START, REC and the device dialog at once build one chain after one permission prompt', async () => {
     const start = toggleStartStop();
     const rec = initAudio();

@@ -8,6 +8,20 @@ vi.mock('./panel.tsx', async () => {
   return { mountAudioGridPanel: mount };
 });
 
+/** The page's layout, as far as the panel asks: whether its place is near the visible part. */
+let inView = true;
+const watched: Array<{ fire: () => void }> = [];
+class FakeIntersectionObserver {
+  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe(): void {
+    const fire = () => this.callback([{ isIntersecting: inView }]);
+    watched.push({ fire });
+    fire();
+  }
+  disconnect(): void {}
+}
+vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+
 afterEach(() => vi.useRealTimers());
 
 describe('mounting the panel', () => {
@@ -36,5 +50,26 @@ describe('mounting the panel', () => {
     initAudioGrid();
     await vi.advanceTimersByTimeAsync(MOUNT_POLL_MS * 3);
     expect(mount).toHaveBeenCalledTimes(1);
+  });
+
+  it('mounts nothing while its place is far from view, and mounts once it comes near', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    mount.mockClear();
+    inView = false;
+    document.getElementById('audio-grid-root')?.remove();
+    const root = document.createElement('div');
+    root.id = 'audio-grid-root';
+    document.body.append(root);
+    const { initAudioGrid, MOUNT_POLL_MS } = await import('./install.ts');
+    initAudioGrid();
+    await vi.advanceTimersByTimeAsync(MOUNT_POLL_MS * 5);
+    expect(mount).not.toHaveBeenCalled();
+
+    inView = true;
+    for (const w of watched) w.fire();
+    await vi.advanceTimersByTimeAsync(MOUNT_POLL_MS * 3);
+    expect(mount).toHaveBeenCalledTimes(1);
+    expect(mount).toHaveBeenCalledWith(root);
   });
 });

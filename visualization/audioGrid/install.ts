@@ -1,11 +1,16 @@
-// Fills the audio-grid slot: once the page has loaded, the panel's module (and with it the
-// view-component library) is fetched, and every 100 ms the panel checks whether it has arrived;
-// then it mounts into `audio-grid-root`, once. Until then the placeholder stays.
+// Fills the audio-grid slot: once the page has loaded and the panel's place comes near the visible
+// part of the page, the panel's module (and with it the view-component library) is fetched, and
+// every 100 ms the panel checks whether it has arrived; then it mounts into `audio-grid-root`,
+// once. Until then the placeholder stays. The panel sits far below the first screenful on a
+// phone: evaluating the library, finding the line recordings and decoding them at start-up held
+// taps on START for seconds.
 import { fillHooks } from '../../shell/hooks.ts';
 
 export const MOUNT_POLL_MS = 100;
 /** A failed fetch of the panel's module is tried again no sooner than this. */
 export const IMPORT_RETRY_MS = 5000;
+/** How far outside the visible part of the page the panel's place counts as about to be seen. */
+export const NEAR_VIEW_MARGIN = '100% 0px';
 
 type PanelModule = typeof import('./panel.tsx');
 
@@ -14,6 +19,18 @@ let importing = false;
 let nextImportAt = 0;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 let mounted = false;
+let nearView = false;
+let watching: IntersectionObserver | null = null;
+
+function watchMountPoint(container: HTMLElement): void {
+  if (watching) return;
+  watching = new IntersectionObserver((entries) => {
+    if (!entries.some((e) => e.isIntersecting)) return;
+    nearView = true;
+    watching?.disconnect();
+  }, { rootMargin: NEAR_VIEW_MARGIN });
+  watching.observe(container);
+}
 
 function loadPanelModule(): void {
   if (importing || panelModule || Date.now() < nextImportAt) return;
@@ -35,11 +52,15 @@ function loadPanelModule(): void {
 
 function tryMount(): void {
   if (mounted) return;
+  const container = document.getElementById('audio-grid-root');
+  if (container && !nearView) {
+    watchMountPoint(container);
+    if (!nearView) return;
+  }
   if (!panelModule) {
     loadPanelModule();
     return;
   }
-  const container = document.getElementById('audio-grid-root');
   if (!container) return;
   mounted = true;
   if (pollTimer !== null) clearInterval(pollTimer);
@@ -53,7 +74,7 @@ function tryMount(): void {
 
 export function initAudioGrid(): void {
   if (mounted || pollTimer !== null) return;
-  loadPanelModule();
+  tryMount();
   pollTimer = setInterval(tryMount, MOUNT_POLL_MS);
 }
 

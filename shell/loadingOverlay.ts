@@ -1,4 +1,5 @@
-// The loading overlay every scan chart area shows while a file is read.
+// The loading overlay every scan chart area shows while a file is read or the charting library
+// is first evaluated.
 
 const STYLE_ID = 'loading-overlay-styles';
 
@@ -39,7 +40,11 @@ export function addLoadingStyles(): void {
 
 export function showLoading(containerId: string): void {
   const area = document.getElementById(containerId);
-  if (!area) return;
+  if (area) showLoadingOn(area);
+}
+
+/** The overlay over `area`; removing the element it returns takes it away. */
+export function showLoadingOn(area: HTMLElement): HTMLElement {
   // The overlay is placed against the area, which needs a positioned box for that.
   if (getComputedStyle(area).position === 'static') area.style.position = 'relative';
   const overlay = document.createElement('div');
@@ -48,6 +53,7 @@ export function showLoading(containerId: string): void {
   spinner.className = 'loading-spinner';
   overlay.appendChild(spinner);
   area.appendChild(overlay);
+  return overlay;
 }
 
 export function hideLoading(containerId: string): void {
