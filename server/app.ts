@@ -55,8 +55,8 @@ function isJsonPath(url: string): boolean {
   return /^\/(api|auth)(\/|\?|$)/.test(url);
 }
 
-/** The security headers, listed once rather than on every answer. */
-const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS);
+/** The security headers as the reply keeps them (lower-case), listed once rather than on every answer. */
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS).map(([name, value]) => [name.toLowerCase(), value] as const);
 
 const JSON_CACHE = 'no-store';
 const PAGE_CACHE = 'no-cache';
