@@ -21,10 +21,27 @@ declare module 'fastify' {
  */
 function namedUserMatches(request: FastifyRequest, fields: Fields): boolean {
   const owner = request.tokenUser;
-  const named = [fields.userId, fields.username].filter((v) => v !== undefined);
-  if (!owner || named.length === 0) return false;
-  return named.every((v) => typeof v === 'string' && v.toLowerCase() === owner);
+  const { userId, username } = fields;
+  if (!owner || (userId === undefined && username === undefined)) return false;
+  return names(userId, owner) && names(username, owner);
 }
+
+/** An absent field names nobody else; a present one must be the owner's name. */
+function names(value: unknown, owner: string): boolean {
+  return value === undefined || (typeof value === 'string' && value.toLowerCase() === owner);
+}
+
+/** The answer to a save, written by a serializer compiled once rather than walked on every save. */
+const SAVED_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+      required: ['success', 'message'],
+      additionalProperties: false,
+    },
+  },
+} as const;
 
 export interface ApiOptions {
   accounts: Accounts;
@@ -36,12 +53,20 @@ export async function apiRoutes(app: FastifyInstance, { accounts, store }: ApiOp
   app.decorateRequest('tokenUser', null);
 
   // Runs before the body is read, so an unauthenticated upload is turned away without being buffered.
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback rather than an async hook: every request passes it, and a refusal simply never goes on.
+  app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request);
-    if (!token) return fail(reply, 401, 'Not logged in: the request has no login token');
+    if (!token) {
+      fail(reply, 401, 'Not logged in: the request has no login token');
+      return;
+    }
     const user = accounts.userForToken(token);
-    if (!user) return fail(reply, 401, 'Login expired or unknown: please log in again');
+    if (!user) {
+      fail(reply, 401, 'Login expired or unknown: please log in again');
+      return;
+    }
     request.tokenUser = user;
+    done();
   });
 
   // Asks for the user check in the route itself, after the body is parsed.
@@ -62,7 +87,7 @@ export async function apiRoutes(app: FastifyInstance, { accounts, store }: ApiOp
     return check.name;
   };
 
-  app.post('/save_analysis_data.php', async (request, reply) => {
+  app.post('/save_analysis_data.php', { schema: SAVED_SCHEMA }, async (request, reply) => {
     const body = fieldsOf(request.body);
     const user = userOf(request, reply, body);
     if (!user) return reply;

@@ -55,6 +55,9 @@ function isJsonPath(url: string): boolean {
   return /^\/(api|auth)(\/|\?|$)/.test(url);
 }
 
+/** The security headers as the reply keeps them (lower-case), listed once rather than on every answer. */
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS).map(([name, value]) => [name.toLowerCase(), value] as const);
+
 const JSON_CACHE = 'no-store';
 const PAGE_CACHE = 'no-cache';
 
@@ -143,16 +146,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    if (!reply.hasHeader('Cache-Control')) {
+  // A callback rather than an async hook, and no more work than it must: every answer passes it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of SECURITY_HEADER_LINES) reply.header(name, value);
+    const json = isJsonPath(request.url);
+    if (!reply.hasHeader('cache-control')) {
       // Build assets carry a hash of their content in their name, so a copy never goes stale.
       // Pages and detector specification files revalidate on every load so a new build is never hidden behind a stale copy.
       if (isBuildAsset(request.url) && (reply.statusCode === 200 || reply.statusCode === 304)) reply.header('Cache-Control', IMMUTABLE);
-      else reply.header('Cache-Control', isJsonPath(request.url) ? JSON_CACHE : PAGE_CACHE);
+      else reply.header('Cache-Control', json ? JSON_CACHE : PAGE_CACHE);
     }
     // The build is sent in the encoding the browser asked for: caches must keep the copies apart.
-    if (!isJsonPath(request.url)) reply.header('Vary', 'Accept-Encoding');
+    if (!json) reply.header('Vary', 'Accept-Encoding');
+    done(null, payload);
   });
 
   app.setNotFoundHandler((request, reply) =>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import { mkdir, mkdtemp, open, readFile, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +13,15 @@ let queue: FileQueue;
 const bytes = (s: string) => Buffer.from(s, 'utf8');
 const text = (p: string) => readFile(p, 'utf8');
 
-type Write = (buffer: Uint8Array, offset?: number) => Promise<{ bytesWritten: number }>;
-type HandleProto = { write: Write; truncate: (length: number) => Promise<void> };
+type HandleProto = { truncate: (length: number) => Promise<void> };
+type WriteDone = (error: Error | null, written: number) => void;
+type Write = (fd: number, buffer: Uint8Array, offset: number, length: number, position: null, done: WriteDone) => void;
+
+/** The queue's writes (callback writes on its handles' descriptors), to watch or fail them. */
+function spyOnWrite(fake: (write: Write, ...args: Parameters<Write>) => void) {
+  const write = fs.write as unknown as Write;
+  return vi.spyOn(fs, 'write').mockImplementation(((...args: Parameters<Write>) => fake(write, ...args)) as unknown as typeof fs.write);
+}
 
 /** The prototype of the handles fs/promises gives out, to watch or fail their calls. */
 async function handleProto(): Promise<HandleProto> {
@@ -23,14 +31,12 @@ async function handleProto(): Promise<HandleProto> {
 }
 
 /** Makes the handles' nth write (counted from now) fail, after writing its bytes for real or before. */
-async function failWrite(nth: number, afterWriting: boolean, message = 'disk full'): Promise<void> {
-  const proto = await handleProto();
-  const write = proto.write;
+function failWrite(nth: number, afterWriting: boolean, message = 'disk full'): void {
   let calls = 0;
-  vi.spyOn(proto, 'write').mockImplementation(async function (this: unknown, buffer: Uint8Array, offset?: number) {
-    if (++calls !== nth) return write.call(this, buffer, offset);
-    if (afterWriting) await write.call(this, buffer, offset);
-    throw new Error(message);
+  spyOnWrite((write, fd, buffer, offset, length, position, done) => {
+    if (++calls !== nth) return write(fd, buffer, offset, length, position, done);
+    if (!afterWriting) return done(new Error(message), 0);
+    write(fd, buffer, offset, length, position, () => done(new Error(message), 0));
   });
 }
 
@@ -60,15 +66,13 @@ async function smallDisk(parent: string): Promise<{ dir: string; free: () => Pro
   };
 }
 
-async function seamDisk(dir: string, room: number): Promise<{ dir: string; free: () => Promise<void>; remove: () => Promise<void> }> {
-  const proto = await handleProto();
-  const write = proto.write;
+function seamDisk(dir: string, room: number): { dir: string; free: () => Promise<void>; remove: () => Promise<void> } {
   let left = room;
-  const spy = vi.spyOn(proto, 'write').mockImplementation(async function (this: unknown, buffer: Uint8Array, offset = 0) {
-    if (left === 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    const length = Math.min(buffer.length - offset, left);
-    left -= length;
-    return write.call(this, buffer.subarray(0, offset + length), offset);
+  const spy = spyOnWrite((write, fd, buffer, offset, length, position, done) => {
+    if (left === 0) return done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }), 0);
+    const fits = Math.min(length, left);
+    left -= fits;
+    write(fd, buffer, offset, fits, position, done);
   });
   return {
     dir,
@@ -91,9 +95,8 @@ afterEach(async () => {
 
 describe('file queue', () => {
   it('appends saves that arrive together in one write and one flush each batch, in arrival order', async () => {
-    const proto = await handleProto();
     // Appends open with O_DSYNC: each write returns once its bytes are flushed.
-    const writes = vi.spyOn(proto, 'write');
+    const writes = spyOnWrite((write, ...args) => write(...args));
     const path = join(dir, 'user', 'files', 'shared.txt');
     const blocks = Array.from({ length: 50 }, (_, i) => `block ${i}\n`);
     await Promise.all(blocks.map((b) => queue.append(path, bytes(b))));
@@ -106,7 +109,7 @@ describe('file queue', () => {
     ['a write that fails before writing', false],
     ['a write whose flush fails after every byte was written', true],
   ] as const)('answers a save only after its flush; %s refuses its whole batch and leaves none of it', async (_label, afterWriting) => {
-    await failWrite(2, afterWriting);
+    failWrite(2, afterWriting);
     const path = join(dir, 'f.txt');
     const first = queue.append(path, bytes('a'));
     const batch = ['b', 'c', 'd'].map((b) => queue.append(path, bytes(b)).then(() => 'ok', (e: Error) => e.message));
@@ -147,7 +150,7 @@ describe('file queue', () => {
   });
 
   it('refuses every later save while a failed batch cannot be cut off, and takes them again once it can', async () => {
-    await failWrite(2, true, 'I/O error');
+    failWrite(2, true, 'I/O error');
     const cut = vi.spyOn(await handleProto(), 'truncate').mockRejectedValue(new Error('I/O error'));
     const path = join(dir, 'f.txt');
     await queue.append(path, bytes('a'));

@@ -9,7 +9,7 @@
 // use. At the bound an idle handle is closed, or the operation waits for a descriptor to be given
 // back; nothing waits for a second descriptor while holding one, so waiting never deadlocks.
 
-import { constants } from 'node:fs';
+import fs, { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { makeFolders, syncDirectory } from './durable.ts';
@@ -47,6 +47,16 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
+/**
+ * One write on the handle's descriptor. The callback form rather than the handle's own write, as
+ * every save pays for it on the server's one thread; the queue alone uses the handle meanwhile.
+ */
+function writeAt(handle: FileHandle, bytes: Uint8Array, at: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    fs.write(handle.fd, bytes, at, bytes.length - at, null, (error, written) => (error ? reject(error) : resolve(written)));
+  });
+}
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -57,7 +67,9 @@ export class FileQueue {
   private readonly idle = new Map<string, OpenFile>();
   /** Files whose failed batch could not be cut off: the length to cut them back to before the next append. */
   private readonly torn = new Map<string, number>();
-  private readonly draining = new Set<Promise<void>>();
+  /** Lanes being drained, and whoever waits for them all to finish (shutdown). */
+  private draining = 0;
+  private readonly drained: Array<() => void> = [];
   /** Descriptors held: idle handles, handles in use, folders being synced, tasks running. */
   private held = 0;
   private readonly waiting: Array<() => void> = [];
@@ -84,7 +96,7 @@ export class FileQueue {
 
   /** Server shutdown: waits for the operations in flight, then closes every handle. */
   async close(): Promise<void> {
-    while (this.draining.size > 0) await Promise.allSettled([...this.draining]);
+    while (this.draining > 0) await new Promise<void>((resolve) => this.drained.push(resolve));
     const all = [...this.idle.values()];
     this.idle.clear();
     await Promise.allSettled(all.map((file) => this.closeFile(file)));
@@ -104,11 +116,12 @@ export class FileQueue {
     lane.ops.push(op);
     if (!lane.running) {
       lane.running = true;
-      const drained = this.drain(path, lane).finally(() => this.draining.delete(drained));
-      this.draining.add(drained);
+      this.draining++;
+      void this.drain(path, lane);
     }
   }
 
+  /** Never rejects: every operation's failure goes to its own caller. */
   private async drain(path: string, lane: Lane): Promise<void> {
     while (lane.ops.length > 0) {
       const head = lane.ops[0]!;
@@ -136,6 +149,7 @@ export class FileQueue {
     lane.running = false;
     // Forget the file once nothing more is queued, so the map does not grow with every file ever touched.
     if (this.lanes.get(path) === lane) this.lanes.delete(path);
+    if (--this.draining === 0) for (const resolve of this.drained.splice(0)) resolve();
   }
 
   /** The appends at the head of the queue, up to the next other operation or the batch size. */
@@ -156,11 +170,20 @@ export class FileQueue {
   private async writeBatch(path: string, batch: readonly Append[]): Promise<void> {
     const tornAt = this.torn.get(path);
     if (tornAt !== undefined) await this.cutTornTail(path, tornAt);
-    const { file, created } = await this.checkOut(path);
+    // The file's idle handle is taken without a wait, as on nearly every save.
+    const cached = this.idle.get(path);
+    let file: OpenFile;
+    let created = false;
+    if (cached) {
+      this.idle.delete(path);
+      file = cached;
+    } else {
+      ({ file, created } = await this.openForAppend(path));
+    }
     const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((op) => op.bytes));
     try {
       // A full disk can stop a write part-way, after some of its bytes.
-      for (let at = 0; at < bytes.length; ) at += (await file.handle.write(bytes, at)).bytesWritten;
+      for (let at = 0; at < bytes.length; ) at += await writeAt(file.handle, bytes, at);
       if (SYNCED_APPEND === null) await file.handle.datasync();
     } catch (error) {
       await this.cutBack(path, file);
@@ -169,7 +192,9 @@ export class FileQueue {
       throw error;
     }
     file.size += bytes.length;
-    await this.checkIn(path, file);
+    // Someone is waiting for a descriptor: theirs is more urgent than keeping this one for later.
+    if (this.waiting.length > 0) await this.closeFile(file);
+    else this.idle.set(path, file);
     if (created) await this.withDescriptor(() => syncDirectory(dirname(path)));
   }
 
@@ -209,12 +234,7 @@ export class FileQueue {
     this.torn.delete(path);
   }
 
-  private async checkOut(path: string): Promise<{ file: OpenFile; created: boolean }> {
-    const cached = this.idle.get(path);
-    if (cached) {
-      this.idle.delete(path);
-      return { file: cached, created: false };
-    }
+  private async openForAppend(path: string): Promise<{ file: OpenFile; created: boolean }> {
     await this.acquire();
     let handle: FileHandle | undefined;
     try {
@@ -233,12 +253,6 @@ export class FileQueue {
       this.release();
       throw error;
     }
-  }
-
-  private async checkIn(path: string, file: OpenFile): Promise<void> {
-    // Someone is waiting for a descriptor: theirs is more urgent than keeping this one for later.
-    if (this.waiting.length > 0) await this.closeFile(file);
-    else this.idle.set(path, file);
   }
 
   private async closeIdle(path: string): Promise<void> {

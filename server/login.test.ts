@@ -34,6 +34,8 @@ describe('login stand-in', () => {
     expect(signedIn.body).toMatchObject({ success: true, username: 'field.walker_1' });
     const secondToken = signedIn.body.token as string;
     expect(secondToken).not.toBe(firstToken);
+    // In use right before it is revoked, as a signed-in page's token is.
+    expect((await listFiles(secondToken, 'field.walker_1')).status).toBe(200);
 
     const out = await auth('logout', {}, secondToken);
     expect(out.body).toMatchObject({ success: true });

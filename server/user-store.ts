@@ -5,7 +5,7 @@
 // interleave and a download never sees half of a save.
 
 import { readFile, readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { replaceDurably } from './durable.ts';
 import { FileQueue } from './fileQueue.ts';
 
@@ -26,8 +26,21 @@ export class UserStore {
 
   constructor(private readonly dataDir: string) {}
 
+  /** Each user's folder, joined once rather than on every save. */
+  private readonly folders = new Map<string, string>();
+
   private filesDir(user: string): string {
-    return join(this.dataDir, 'users', user, 'files');
+    let dir = this.folders.get(user);
+    if (dir === undefined) {
+      dir = join(this.dataDir, 'users', user, 'files');
+      this.folders.set(user, dir);
+    }
+    return dir;
+  }
+
+  /** A checked name holds no separator and no leading dot, so it joins its folder as it stands. */
+  private filePath(user: string, name: string): string {
+    return this.filesDir(user) + sep + name;
   }
 
   private detectorsPath(user: string): string {
@@ -36,17 +49,17 @@ export class UserStore {
 
   /** `user` and `name` must already have passed the checks in names.ts. */
   append(user: string, name: string, bytes: Uint8Array): Promise<void> {
-    const path = join(this.filesDir(user), name);
+    const path = this.filePath(user, name);
     return this.queue.append(path, bytes);
   }
 
   replace(user: string, name: string, bytes: Uint8Array): Promise<void> {
-    const path = join(this.filesDir(user), name);
+    const path = this.filePath(user, name);
     return this.queue.run(path, () => replaceDurably(path, bytes), true);
   }
 
   read(user: string, name: string): Promise<StoreResult<Buffer>> {
-    const path = join(this.filesDir(user), name);
+    const path = this.filePath(user, name);
     return this.queue.run(path, async () => {
       try {
         const info = await stat(path);
@@ -60,7 +73,7 @@ export class UserStore {
   }
 
   remove(user: string, name: string): Promise<StoreResult<void>> {
-    const path = join(this.filesDir(user), name);
+    const path = this.filePath(user, name);
     return this.queue.run(path, async () => {
       try {
         await unlink(path);

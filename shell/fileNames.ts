@@ -13,6 +13,8 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 // "\ud800"): the file system stores it as U+FFFD, so two different names would reach one file.
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
+const utf8 = new TextEncoder();
+
 /** Why a name cannot be stored, or null when it can. A name that passes never leaves its folder. */
 export function fileNameProblem(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return 'A file name is required';
@@ -21,7 +23,8 @@ export function fileNameProblem(value: unknown): string | null {
   if (LONE_SURROGATE.test(value)) return 'File name is not well-formed Unicode (it holds half of a surrogate pair)';
   // Covers "." and "..", and keeps the server's own temporary files out of reach.
   if (value.startsWith('.')) return 'File name must not start with a dot';
-  if (new TextEncoder().encode(value).length > MAX_FILE_NAME_BYTES) {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8, so a short name needs no encoding to measure.
+  if (value.length * 3 > MAX_FILE_NAME_BYTES && utf8.encode(value).length > MAX_FILE_NAME_BYTES) {
     return `File name is longer than ${MAX_FILE_NAME_BYTES} bytes`;
   }
   return null;
