@@ -67,9 +67,6 @@ function hashScrypt(password: string, salt: Buffer, params: { N: number; r: numb
   });
 }
 
-/** Enough for every page signed in at once on a stand-in server. */
-const KNOWN_DIGESTS = 1024;
-
 export function tokenDigest(token: string): string {
   // One-shot: every api/ request pays for this digest.
   return hash('sha256', token, 'hex');
@@ -99,11 +96,6 @@ export class Accounts {
   private readonly writes = new KeyedQueue();
   private readonly ttlMs: number;
   private readonly now: () => number;
-  /**
-   * Digests of tokens that were valid when last seen: a signed-in page sends the same token with
-   * every save. The token's record still decides every request, so a logout or expiry holds at once.
-   */
-  private readonly knownDigests = new Map<string, string>();
   // Compared against when the user does not exist, so both answers take as long.
   private dummy: { salt: Buffer; hash: Buffer } | null = null;
 
@@ -132,17 +124,8 @@ export class Accounts {
 
   /** The owner of a valid, unexpired token, or null. */
   userForToken(token: string): string | null {
-    const known = this.knownDigests.get(token);
-    const digest = known ?? tokenDigest(token);
-    const record = this.state.tokens.get(digest);
-    if (!record || record.expires <= this.now()) {
-      if (known !== undefined) this.knownDigests.delete(token);
-      return null;
-    }
-    if (known === undefined) {
-      if (this.knownDigests.size >= KNOWN_DIGESTS) this.knownDigests.delete(this.knownDigests.keys().next().value!);
-      this.knownDigests.set(token, digest);
-    }
+    const record = this.state.tokens.get(tokenDigest(token));
+    if (!record || record.expires <= this.now()) return null;
     return record.user;
   }
 
@@ -193,7 +176,6 @@ export class Accounts {
 
   /** Revokes a token; an unknown or expired token is already signed out. */
   async logout(token: string): Promise<void> {
-    this.knownDigests.delete(token);
     const digest = tokenDigest(token);
     if (!this.state.tokens.has(digest)) return;
     await this.mutate(() => {
