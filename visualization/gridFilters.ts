@@ -94,7 +94,8 @@ export async function applyFilters(): Promise<void> {
   const title = (colorbar.title ?? {}) as Record<string, unknown>;
   layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
-  if (!el || unchanged) return;
+  // A draw still running or queued may leave other heights on show: the latest pass must follow it.
+  if (!el || (unchanged && !drawFiltered.busy())) return;
   await drawFiltered(el, filtered, isAmp, titleFont);
 }
 

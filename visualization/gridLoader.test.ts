@@ -152,6 +152,38 @@ describe('3D PLOT view', () => {
     expect(state.currentPlotData![0].surfacecolor).toEqual([[2, 8]]);
   });
 
+  it('a pass whose heights are on show still follows a draw queued behind the one running', async () => {
+    loaded();
+    state.isAmplitudeMode = true;
+    state.currentPlotData![0].z = [[2, 8]];
+    // The chart takes the new heights as it starts drawing, and finishes when the test says so.
+    const el = document.getElementById('container3') as HTMLElement & { data?: unknown[]; layout?: unknown };
+    const gates: Array<() => void> = [];
+    vi.mocked(chart.updateChart).mockImplementation(async (_el, data, layout) => {
+      const d = data as { z: unknown[]; 'colorbar.title.text': unknown[] };
+      el.data = [{ z: d.z[0], colorbar: { title: { text: d['colorbar.title.text'][0] } } }];
+      el.layout = { scene: { zaxis: { title: (layout as Record<string, unknown>)['scene.zaxis.title'] } } };
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return el as unknown as Awaited<ReturnType<typeof chart.updateChart>>;
+    });
+    const depth = document.getElementById('depthSlider') as HTMLInputElement;
+    const shownHeights = () => (el.data?.[0] as { z: unknown }).z;
+
+    const first = applyFilters(); // depth 50: drawing
+    const heightsA = shownHeights();
+    depth.value = '90';
+    const second = applyFilters(); // queued behind it
+    depth.value = '50';
+    const third = applyFilters(); // what is on show, but the queued draw would replace it
+    gates.shift()!();
+    await first;
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    gates.shift()!();
+    await Promise.all([second, third]);
+    expect(shownHeights()).toEqual(heightsA);
+    vi.mocked(chart.updateChart).mockReset();
+  });
+
   it('a filter pass leaves the one-layer live rubbing chart alone', async () => {
     state.ampGrid = [[2, 8]];
     state.freqGrid = [[500, 900]];

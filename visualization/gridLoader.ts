@@ -216,7 +216,7 @@ export async function updateHeight(p: number): Promise<void> {
   if (height === null || !state.originalAmpGrid || !layers || layers.length < 2 || !el) return;
   const plane = flatGrid(state.originalAmpGrid, height);
   // A plane already where it belongs is not drawn again (a load draws it there already).
-  if (sameGrid((el as HTMLElement & { data?: Array<{ z?: unknown }> }).data?.[1]?.z, plane)) {
+  if (!drawPlane.busy() && sameGrid((el as HTMLElement & { data?: Array<{ z?: unknown }> }).data?.[1]?.z, plane)) {
     layers[1].z = plane;
     return;
   }

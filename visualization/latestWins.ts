@@ -1,7 +1,10 @@
 // At most one draw in flight: calls that arrive meanwhile collapse into the latest, which runs when
 // the current draw settles. A slider drag or a search that redraws every step never builds a backlog.
 
-export type Coalesced<A extends unknown[]> = (...args: A) => Promise<void>;
+export type Coalesced<A extends unknown[]> = ((...args: A) => Promise<void>) & {
+  /** True while a draw runs or waits: what the chart shows now is not what it will show. */
+  busy: () => boolean;
+};
 
 /**
  * Wraps `draw`. Each call's promise resolves once a draw that started at or after the call has
@@ -32,12 +35,13 @@ export function latestWins<A extends unknown[]>(draw: (...args: A) => Promise<vo
     }
   }
 
-  return (...args: A) => {
+  const coalesced = (...args: A) => {
     pending = args;
     const done = new Promise<void>((resolve) => waiters.push(resolve));
     if (!running) void pump();
     return done;
   };
+  return Object.assign(coalesced, { busy: () => running || pending !== null });
 }
 
 /** Operations that must not overlap: each runs once every earlier one has settled, failed or not. */
