@@ -4,7 +4,7 @@ import { byId } from '../shell/elements.ts';
 import { debounceTime, state } from '../shell/state.ts';
 import type { Grid } from '../shell/types.ts';
 import { filterGrid, filterPointValues, thresholdsFromControls, type FilterThresholds } from './filterTransform.ts';
-import { restyleLayers, updateChart } from './gridChart.ts';
+import { restyleLayers, shownHeights, updateChart } from './gridChart.ts';
 import { extentOf } from './gridModel.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
@@ -131,7 +131,7 @@ function chartShows(el: HTMLElement, filtered: Grid, isAmp: boolean, textColour:
   const surface = gd.data?.[0];
   const axisTitle = gd.layout?.scene?.zaxis?.title;
   return (
-    !!surface && sameGrid(surface.z, filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
+    !!surface && sameGrid(shownHeights(surface), filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
     axisTitle?.text === zAxisTitle(isAmp) && axisTitle.font?.color === textColour
   );
 }
