@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartLayer, chartUpdate, shownHeights } from './gridChart.ts';
+import { chartLayer, chartUpdate, shownHeights } from './chartCopy.ts';
 
 const contours = { z: { show: true, usecolormap: true, project: { z: true } } };
 const x = [[1, 2, 3], [1, 2, 3], [1, 2, 3]];
@@ -29,7 +29,12 @@ describe('layers as the charting library gets them', () => {
     const plane = { type: 'surface', x, y, z: [[null, 1, 1], [1, null, 1], [1, 1, 1]] };
     const onlyCorner = { type: 'surface', x, y, z: [[null, 1, 1], [1, 2, 1], [1, 1, 1]], contours };
     const mostlyEmpty = { type: 'surface', x, y, z: [[1, null, null], [null, null, null], [null, null, 2]], contours };
-    for (const layer of [full, plane, onlyCorner, mostlyEmpty, { type: 'scatter3d', x: [1], y: [2], z: [null] }]) expect(chartLayer(layer)).toBe(layer);
+    for (const layer of [full, onlyCorner, mostlyEmpty]) {
+      // A copy all the same, so that the library's later updates leave the record alone.
+      expect(chartLayer(layer)).not.toBe(layer);
+      expect(chartLayer(layer)).toEqual(layer);
+    }
+    for (const layer of [plane, { type: 'scatter3d', x: [1], y: [2], z: [null] }]) expect(chartLayer(layer)).toBe(layer);
   });
 
   it('makes new heights over from the grids the chart copy was made from', () => {
