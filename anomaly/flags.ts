@@ -64,6 +64,14 @@ function axisIndex(axis: unknown, value: number, alongRows: boolean): number {
   return Array.isArray(first) ? first.indexOf(value) : -1;
 }
 
+/** False where a grid of coordinates leaves the cell's coordinate empty. */
+function hasPosition(axis: unknown, r: number, c: number): boolean {
+  const row: unknown = Array.isArray(axis) ? axis[r] : undefined;
+  if (!Array.isArray(row)) return true;
+  const v: unknown = row[c];
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 /** The height at which the chart's data layer draws the point at (x, y), if it draws one. */
 function drawnHeight(layer: ChartLayer | undefined, x: number, y: number): number | null {
   if (!layer) return null;
@@ -73,6 +81,8 @@ function drawnHeight(layer: ChartLayer | undefined, x: number, y: number): numbe
     const c = axisIndex(layer.x, x, false);
     const row: unknown = r >= 0 ? z[r] : undefined;
     const v: unknown = Array.isArray(row) && c >= 0 ? row[c] : undefined;
+    // The chart may be handed an empty cell as an empty coordinate rather than an empty height.
+    if (!hasPosition(layer.x, r, c) || !hasPosition(layer.y, r, c)) return null;
     return typeof v === 'number' && Number.isFinite(v) ? v : null;
   }
   if (isNumberList(layer.x) && isNumberList(layer.y) && isNumberList(z)) {

@@ -31,6 +31,10 @@ interface Case {
   text: () => string;
   /** Which figures have the halving target. */
   halve: boolean;
+  /** The case this one's load should be no slower than, in the same build. */
+  noSlowerThan?: string;
+  /** Loads per build, whose median figures count: a small grid's seconds vary with the machine's load. */
+  runs?: number;
 }
 
 const CASES: Case[] = [
@@ -43,8 +47,10 @@ const CASES: Case[] = [
       return generateText(lines(5, 5)).split('\n').filter((l) => !(l.startsWith('X Position') && ++seen === 8)).join('\n');
     },
     halve: false,
+    noSlowerThan: '5 × 5 scan, whole',
+    runs: 3,
   },
-  { name: '5 × 5 scan, whole', text: () => generateText(lines(5, 5)), halve: false },
+  { name: '5 × 5 scan, whole', text: () => generateText(lines(5, 5)), halve: false, runs: 3 },
 ];
 
 interface Figures {
@@ -149,6 +155,17 @@ async function measure(browser: Browser, server: TestServer, login: Login, file:
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Each figure's median over several loads. */
+function medianFigures(runs: Figures[]): Figures {
+  const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
+  return { longestMs: of('longestMs'), allLongMs: of('allLongMs'), heapMB: of('heapMB'), residentMB: of('residentMB') };
+}
+
 function ratioText(before: number, after: number, target: boolean): string {
   const ratio = after / before;
   return `${ratio.toFixed(2)}×${target ? `, target ≤ ${TARGET_RATIO}× ${ratio <= TARGET_RATIO ? 'ok' : 'MISSED'}` : ''}`;
@@ -162,16 +179,31 @@ export async function run(): Promise<void> {
   try {
     const logins = [await registerUser(baseline.url, 'largest'), await registerUser(current.url, 'largest')];
     console.log('largest grids in the 3D view: Chromium (software WebGL), one load each through fileInput3; before = the pages before the scan-file mends, same run');
+    const afters = new Map<string, Figures>();
     for (const c of CASES) {
       const file = join(dir, `${CASES.indexOf(c)}.txt`);
       await writeFile(file, c.text());
-      const before = await measure(browser, baseline, logins[0], file);
-      const after = await measure(browser, current, logins[1], file);
-      console.log(`  ${c.name}:`);
+      const befores: Figures[] = [];
+      const runs: Figures[] = [];
+      for (let i = 0; i < (c.runs ?? 1); i++) {
+        befores.push(await measure(browser, baseline, logins[0], file));
+        runs.push(await measure(browser, current, logins[1], file));
+      }
+      const before = medianFigures(befores);
+      const after = medianFigures(runs);
+      afters.set(c.name, after);
+      console.log(`  ${c.name}${(c.runs ?? 1) > 1 ? ` (median of ${c.runs} loads each)` : ''}:`);
       console.log(`    longest task       ${before.longestMs.toFixed(0).padStart(6)} ms → ${after.longestMs.toFixed(0).padStart(6)} ms  (${ratioText(before.longestMs, after.longestMs, c.halve)})`);
       console.log(`    all long tasks     ${before.allLongMs.toFixed(0).padStart(6)} ms → ${after.allLongMs.toFixed(0).padStart(6)} ms  (${ratioText(before.allLongMs, after.allLongMs, false)})`);
       console.log(`    peak JS heap       ${before.heapMB.toFixed(0).padStart(6)} MB → ${after.heapMB.toFixed(0).padStart(6)} MB  (${ratioText(before.heapMB, after.heapMB, c.halve)})`);
       console.log(`    peak resident rise ${before.residentMB.toFixed(0).padStart(6)} MB → ${after.residentMB.toFixed(0).padStart(6)} MB  (${ratioText(before.residentMB, after.residentMB, c.halve)})`);
+    }
+    for (const c of CASES) {
+      const own = afters.get(c.name);
+      const other = c.noSlowerThan === undefined ? undefined : afters.get(c.noSlowerThan);
+      if (!own || !other) continue;
+      const ratio = own.longestMs / other.longestMs;
+      console.log(`  ${c.name}, after, against the ${c.noSlowerThan}: longest task ${ratio.toFixed(2)}×, all long tasks ${(own.allLongMs / other.allLongMs).toFixed(2)}× (target ≤ 1× ${ratio <= 1 ? 'ok' : 'MISSED'})`);
     }
   } finally {
     await browser.close();

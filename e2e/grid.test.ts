@@ -239,7 +239,9 @@ describe('grid scan load and the 3D grid view', () => {
     }
     for (const id of ['beamProfileSelect', 'deZigzagCheckbox']) expect(after[`${id}:change`], id).toBe(before[`${id}:change`]);
 
-    // MODE: the unfiltered amplitudes at once, the filter pass about 100 ms after the redraw.
+    // MODE: the chart's first new heights are the unfiltered amplitudes, the filter pass about
+    // 100 ms after the redraw. (The chart holds a copy of the layer record, so its heights change
+    // with the redraw, not with the record.)
     const mode = await page.evaluate(async (a) => {
       type Gd = ChartEl & { on: (ev: string, fn: () => void) => void };
       const el = document.getElementById('container3') as Gd;
@@ -247,10 +249,12 @@ describe('grid scan load and the 3D grid view', () => {
       el.on('plotly_relayout', () => {
         if (relayoutAt < 0) relayoutAt = performance.now();
       });
+      const was = el.data?.[0].z[0][0];
       document.getElementById('modeSwitch')!.click();
-      const atOnce = el.data?.[0].z[0][0];
+      let atOnce: unknown = was;
       const t0 = performance.now();
       while (el.data?.[0].z[0][0] !== -a) {
+        if (atOnce === was) atOnce = el.data?.[0].z[0][0];
         if (performance.now() - t0 > 5000) return { atOnce, gap: -1 };
         await new Promise((r) => setTimeout(r, 5));
       }

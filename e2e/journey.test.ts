@@ -61,7 +61,7 @@ function parseScanFile(text: string): Rec[] {
   });
 }
 
-type Chart = HTMLElement & { data?: Array<{ type: string; z: Array<Array<number | null>>; colorbar?: { title?: { text?: string } } }>; layout?: { paper_bgcolor?: string } };
+type Chart = HTMLElement & { data?: Array<{ type: string; x?: unknown; y?: unknown; z: Array<Array<number | null>>; colorbar?: { title?: { text?: string } } }>; layout?: { paper_bgcolor?: string } };
 
 const zOf = (page: Page, layer: number) => page.evaluate((l) => JSON.stringify((document.getElementById('container3') as Chart).data?.[l]?.z), layer);
 
@@ -177,8 +177,14 @@ describe('a field session', () => {
       const z = el.data?.[0]?.z;
       return el.data?.length === 2 && z?.length === 4 && z[0]!.length === 3 && !!el.querySelector('canvas') && !el.querySelector('.loading-overlay');
     }, undefined, { timeout: 20000 });
-    const z0 = JSON.parse(await zOf(page, 0)) as Array<Array<number | null>>;
-    expect(z0.map((row) => row.map((v) => v !== null))).toEqual([[true, true, true], [true, true, false], [true, true, true], [true, true, false]]);
+    // The chart draws a cell where its height and both its coordinates are numbers: the charting
+    // library may be handed an empty cell as an empty coordinate rather than an empty height.
+    const drawn = await page.evaluate(() => {
+      const layer = (document.getElementById('container3') as Chart).data![0]!;
+      const at = (grid: unknown, r: number, c: number) => Number.isFinite((grid as Array<Array<unknown>>)[r]![c]);
+      return layer.z.map((row, r) => row.map((_, c) => at(layer.z, r, c) && at(layer.x, r, c) && at(layer.y, r, c)));
+    });
+    expect(drawn).toEqual([[true, true, true], [true, true, false], [true, true, true], [true, true, false]]);
     await commitBox(page, 'heightValue', '30', 1);
     await commitBox(page, 'lowAmpValue', '40', 0);
     await commitBox(page, 'depthValue', '60', 0);

@@ -6,8 +6,7 @@ import { announceChartDrawn } from '../capture/chartEvents.ts';
 import { takingTurns } from './latestWins.ts';
 import { afterPaint } from '../shell/paint.ts';
 import { keepOneWheelStub } from './wheelStub.ts';
-
-type Loose = Record<string, unknown>;
+import { chartLayer, chartUpdate, type Loose } from './chartCopy.ts';
 
 /**
  * Every drawing call of the page's charts takes its turn, and the page paints before a chart's
@@ -27,7 +26,11 @@ function inTurn<T>(el: HTMLElement, op: () => Promise<T>): Promise<T> {
 }
 
 function asData(layers: GridViewTraces): Data[] {
-  return layers as unknown as Data[];
+  return layers.map(chartLayer) as unknown as Data[];
+}
+
+function drawnLayers(el: HTMLElement): Loose[] | undefined {
+  return (el as Partial<PlotlyHTMLElement>).data as Loose[] | undefined;
 }
 
 /** Clears any chart in the area. Plotly also drops the area's chart event subscriptions here. */
@@ -52,7 +55,7 @@ export async function redrawFromRecords(el: HTMLElement, layers: GridViewTraces)
 
 export async function restyleLayers(el: HTMLElement, update: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  return inTurn(el, () => Plotly.restyle(el, update as Partial<Data>, indices));
+  return inTurn(el, () => Plotly.restyle(el, chartUpdate(drawnLayers(el), update, indices) as Partial<Data>, indices));
 }
 
 export async function relayoutChart(el: HTMLElement, update: Loose): Promise<PlotlyHTMLElement> {
@@ -63,7 +66,7 @@ export async function relayoutChart(el: HTMLElement, update: Loose): Promise<Plo
 /** Layer and layout changes in one step; the camera is not part of the update, so it stays. */
 export async function updateChart(el: HTMLElement, layerUpdate: Loose, layoutUpdate: Loose, indices: number[]): Promise<PlotlyHTMLElement> {
   const Plotly = await loadPlotly(el);
-  return inTurn(el, () => Plotly.update(el, layerUpdate as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
+  return inTurn(el, () => Plotly.update(el, chartUpdate(drawnLayers(el), layerUpdate, indices) as Partial<Data>, layoutUpdate as Partial<Layout>, indices));
 }
 
 /** True when the area holds a drawn chart. */

@@ -5,6 +5,7 @@ import { debounceTime, state } from '../shell/state.ts';
 import type { Grid } from '../shell/types.ts';
 import { filterGrid, filterPointValues, thresholdsFromControls, type FilterThresholds } from './filterTransform.ts';
 import { restyleLayers, updateChart } from './gridChart.ts';
+import { shownHeights } from './chartCopy.ts';
 import { extentOf } from './gridModel.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
@@ -132,7 +133,7 @@ function chartShows(el: HTMLElement, filtered: Grid, isAmp: boolean, textColour:
   const surface = gd.data?.[0];
   const axisTitle = gd.layout?.scene?.zaxis?.title;
   return (
-    !!surface && sameGrid(surface.z, filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
+    !!surface && sameGrid(shownHeights(surface), filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
     axisTitle?.text === zAxisTitle(isAmp) && axisTitle.font?.color === textColour
   );
 }
