@@ -107,10 +107,10 @@ describe('MODE and VIEW switches', () => {
     state.originalAmpGrid = [[1, 2]];
     state.currentPlotData = liveLayer();
     await updateHeight(1);
-    expect(chart.restyleLayers).not.toHaveBeenCalled();
+    expect(chart.updateChart).not.toHaveBeenCalled();
     state.currentPlotData = [...liveLayer(), { type: 'surface', z: [[0, 0]] }];
     await updateHeight(1);
-    expect(chart.restyleLayers).toHaveBeenCalledWith(expect.anything(), { z: [[[250, 250]]] }, [1]);
+    expect(chart.updateChart).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ z: [[[1, 2]], [[250, 250]]] }), expect.anything(), [0, 1]);
     expect(state.currentPlotData[1].z).toEqual([[250, 250]]);
   });
 });
