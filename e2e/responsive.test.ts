@@ -208,7 +208,7 @@ describe('loads and anomaly steps draw only what changed', () => {
     await context.close();
   });
 
-  it('an anomaly step draws the object view and the grid chart at most once each', { timeout: 240000 }, async () => {
+  it('an anomaly step draws the object view and the grid chart, heights and plane together, at most once each', { timeout: 240000 }, async () => {
     const login = await registerUser(server.url, 'stepper');
     const { page, context, pageErrors } = await newPage(browser, { login });
     await openAnalysis(page, server.url);
@@ -223,8 +223,24 @@ describe('loads and anomaly steps draw only what changed', () => {
     const log = (await draws(page)).filter((d) => d.name !== 'addTraces');
     const count = (area: string, name: string) => log.filter((d) => d.area === area && d.name === name).length;
     expect(count('container4', 'react')).toBeLessThanOrEqual(4 + 1);
+    // One update carries the filtered heights, the titles and the SCALE plane.
+    expect(log.filter((d) => d.area === 'container3').map((d) => d.name)).toEqual(Array(count('container3', 'update')).fill('update'));
+    expect(count('container3', 'update')).toBeGreaterThan(0);
     expect(count('container3', 'update')).toBeLessThanOrEqual(4 + 1);
-    expect(count('container3', 'restyle')).toBeLessThanOrEqual(4 + 1);
+    // The plane ends where the best SCALE puts it: the smallest amplitude (111) at 0, 125 x the
+    // largest (243) at 100. The best settings' redraw starts on a later frame.
+    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => {
+      const log = (window as unknown as { __draws: Draw[] }).__draws;
+      const last = Math.max(0, ...log.map((d) => d.end ?? Infinity));
+      return last !== Infinity && performance.now() - last > 1500;
+    }, undefined, { timeout: 60000, polling: 250 });
+    const final = await page.evaluate(() => ({
+      scale: Number((document.getElementById('heightSlider') as HTMLInputElement).value) / 100,
+      plane: (document.getElementById('container3') as unknown as { data: Array<{ z: number[][] }> }).data[1]!.z.flat(),
+    }));
+    const height = 111 + (125 * 243 - 111) * final.scale;
+    for (const v of final.plane) expect(v).toBeCloseTo(height, 6);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -13,8 +13,11 @@ beforeAll(async () => {
   log = recordHooks(true);
   runStartup();
   document.dispatchEvent(new Event('DOMContentLoaded'));
+  readyInEventTask = log.slice();
   await settle();
 });
+
+let readyInEventTask: string[] = [];
 
 describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
   it('runs the parse-time scripts, then the main script, then the ready handlers in their order', () => {
@@ -28,6 +31,11 @@ describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
     expect(seen).toEqual(order);
     expect(log.filter((k) => k.startsWith('setupSliderPair:'))).toEqual(SLIDER_PAIRS.map(([s]) => `setupSliderPair:${s}`));
     expect(log).toContain('mountAudioGrid');
+  });
+
+  it('runs the ready handlers in a task after the document-ready event, not in the main script\'s', () => {
+    expect(readyInEventTask).toContain('runDepthSection');
+    expect(readyInEventTask).not.toContain('initChartCoordination');
   });
 
   it('fills an empty SAVES with 1 and writes the load time into the timestamp meta', () => {

@@ -30,8 +30,22 @@ export const pageScan = {
   scanCount: 0,
 };
 
+const readyHandlers: Array<() => unknown> = [];
+
+/**
+ * Document-ready handlers run in their order, together, in a task of their own just after the
+ * document is ready: on a slow phone the main script's evaluation and these handlers in one task
+ * held the screen for twice as long.
+ */
 function onReady(fn: () => unknown): void {
-  document.addEventListener('DOMContentLoaded', () => {
+  if (readyHandlers.length === 0) {
+    document.addEventListener('DOMContentLoaded', () => setTimeout(runReadyHandlers, 0), { once: true });
+  }
+  readyHandlers.push(fn);
+}
+
+function runReadyHandlers(): void {
+  for (const fn of readyHandlers.splice(0)) {
     // A failing handler must not keep the later ones from running.
     try {
       const r = fn();
@@ -39,7 +53,7 @@ function onReady(fn: () => unknown): void {
     } catch (e) {
       console.error('❌ Start-up step failed:', e);
     }
-  });
+  }
 }
 
 function on(el: Element | Window | Document | null, type: string, handler: (ev: Event) => unknown, opts?: AddEventListenerOptions): void {

@@ -46,7 +46,8 @@ export function recordHooks(loggedIn: boolean): string[] {
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 5));
+  // The ready handlers run in a task after the document-ready event, the audio-grid panel in one after them.
+  for (let i = 0; i < 2; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 export function click(id: string): void {

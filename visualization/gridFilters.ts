@@ -7,6 +7,7 @@ import { filterGrid, filterPointValues, thresholdsFromControls, type FilterThres
 import { restyleLayers, updateChart } from './gridChart.ts';
 import { shownHeights } from './chartCopy.ts';
 import { extentOf } from './gridModel.ts';
+import { flatGrid, planeHeight } from './heightPlane.ts';
 import { colourBarTitle, zAxisTitle } from './gridTraces.ts';
 import { laterHooks } from './laterHooks.ts';
 import { sameGrid } from './sameGrid.ts';
@@ -57,8 +58,28 @@ export function updateObjectView({ filtered, thresholds }: FilterPass): void {
   }
 }
 
-/** The filter pass of the grid view. */
-export async function applyFilters(): Promise<void> {
+/** SCALE as p = SCALE / 100. */
+export function scaleValue(): number {
+  const v = sliderReading('heightSlider') ?? 0;
+  return Number.isFinite(v) ? v / 100 : 0;
+}
+
+/** The height plane for SCALE p; null when the amplitude copy has no filled cell. */
+export function planeAt(p: number): number[][] | null {
+  const height = planeHeight(state.originalAmpGrid, p);
+  return height === null || !state.originalAmpGrid ? null : flatGrid(state.originalAmpGrid, height);
+}
+
+/** The filter pass of the grid view, with the plane where SCALE puts it. */
+export function applyFilters(): Promise<void> {
+  return syncGridView(scaleValue());
+}
+
+/**
+ * Brings the grid view to the view sliders and SCALE p: heights, titles and plane in one chart
+ * update (an anomaly step moves all of them at once), and the object view with the heights.
+ */
+export async function syncGridView(p: number): Promise<void> {
   const layers = state.currentPlotData;
   if (!layers || layers.length === 0) {
     console.log('No plot data available');
@@ -71,23 +92,23 @@ export async function applyFilters(): Promise<void> {
     await applyPointCloudFilters();
     return;
   }
-  if (state.ampGrid.length === 0 || state.freqGrid.length === 0) {
-    console.log('Grid data not available');
-    return;
-  }
+  const hasGrids = state.ampGrid.length > 0 && state.freqGrid.length > 0;
+  if (!hasGrids) console.log('Grid data not available');
 
-  const pass = filteredShownGrid();
-  if (!pass) return;
-  const { filtered } = pass;
+  const pass = hasGrids ? filteredShownGrid() : null;
+  const plane = planeAt(p);
+  if (!pass && !plane) return;
   const isAmp = state.isAmplitudeMode;
+  const heights = pass?.filtered ?? (layers[0].z as Grid);
 
   const el = byId('container3');
   const theme = currentThemeColours();
-  // Read before the layer record changes: the chart may hold that very record.
-  const unchanged = el !== null && chartShows(el, filtered, isAmp, theme.text);
+  // Read before the layer records change: the chart may hold those very records.
+  const unchanged = el !== null && chartShows(el, heights, plane, isAmp, theme.text);
   // Heights show the filtered value; the colour grid keeps the measured one.
-  layers[0].z = filtered;
-  updateObjectView(pass);
+  layers[0].z = heights;
+  if (plane) layers[1].z = plane;
+  if (pass) updateObjectView(pass);
 
   const titleFont = { size: 14, color: theme.text, weight: 'bold' };
   const colorbar = (layers[0].colorbar ?? {}) as Record<string, unknown>;
@@ -96,26 +117,30 @@ export async function applyFilters(): Promise<void> {
   layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
   // A draw still running or queued may leave other heights on show: the latest pass must follow it.
-  if (!el || (unchanged && !drawFiltered.busy())) return;
-  await drawFiltered(el, filtered, isAmp, titleFont);
+  if (!el || (unchanged && !drawGridChart.busy())) return;
+  await drawGridChart(el, heights, plane, isAmp, titleFont);
 }
 
 /**
- * The grid chart's part of a filter pass. Passes that come faster than the chart draws (an anomaly
- * step moves five filter sliders) collapse into the latest instead of queueing stale redraws.
+ * The grid chart's part of a pass. Passes that come faster than the chart draws (a slider drag)
+ * collapse into the latest instead of queueing stale redraws; each carries both layers' heights, so
+ * the latest is whole.
  */
-const drawFiltered = latestWins(async (el: HTMLElement, filtered: Grid, isAmp: boolean, titleFont: Record<string, unknown>) => {
+const drawGridChart = latestWins(async (el: HTMLElement, heights: Grid, plane: number[][] | null, isAmp: boolean, titleFont: Record<string, unknown>) => {
+  const z = plane ? [heights, plane] : [heights];
+  const indices = plane ? [0, 1] : [0];
   try {
     await updateChart(
       el,
-      { z: [filtered], 'colorbar.title.text': [colourBarTitle(isAmp)] },
+      // The plane has no colour bar: an undefined entry leaves its layer's attribute alone.
+      { z, 'colorbar.title.text': [colourBarTitle(isAmp), undefined] },
       { 'scene.zaxis.title': { text: zAxisTitle(isAmp), font: titleFont } },
-      [0],
+      indices,
     );
   } catch (e) {
     console.error('Error updating plot:', e);
     try {
-      await restyleLayers(el, { z: [filtered] }, [0]);
+      await restyleLayers(el, { z }, indices);
     } catch (e2) {
       console.error('Critical plotting error:', e2);
     }
@@ -127,13 +152,14 @@ interface DrawnGridChart {
   layout?: { scene?: { zaxis?: { title?: { text?: unknown; font?: { color?: unknown } } } } };
 }
 
-/** True when the grid chart already shows these heights under the titles the filter pass sets. */
-function chartShows(el: HTMLElement, filtered: Grid, isAmp: boolean, textColour: string): boolean {
+/** True when the grid chart already shows these heights and plane under the titles the pass sets. */
+function chartShows(el: HTMLElement, heights: Grid, plane: number[][] | null, isAmp: boolean, textColour: string): boolean {
   const gd = el as HTMLElement & DrawnGridChart;
   const surface = gd.data?.[0];
   const axisTitle = gd.layout?.scene?.zaxis?.title;
   return (
-    !!surface && sameGrid(shownHeights(surface), filtered) && surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
+    !!surface && sameGrid(shownHeights(surface), heights) && (!plane || (!!gd.data?.[1] && sameGrid(shownHeights(gd.data[1]), plane))) &&
+    surface.colorbar?.title?.text === colourBarTitle(isAmp) &&
     axisTitle?.text === zAxisTitle(isAmp) && axisTitle.font?.color === textColour
   );
 }

@@ -107,10 +107,10 @@ describe('MODE and VIEW switches', () => {
     state.originalAmpGrid = [[1, 2]];
     state.currentPlotData = liveLayer();
     await updateHeight(1);
-    expect(chart.restyleLayers).not.toHaveBeenCalled();
+    expect(chart.updateChart).not.toHaveBeenCalled();
     state.currentPlotData = [...liveLayer(), { type: 'surface', z: [[0, 0]] }];
     await updateHeight(1);
-    expect(chart.restyleLayers).toHaveBeenCalledWith(expect.anything(), { z: [[[250, 250]]] }, [1]);
+    expect(chart.updateChart).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ z: [[[1, 2]], [[250, 250]]] }), expect.anything(), [0, 1]);
     expect(state.currentPlotData[1].z).toEqual([[250, 250]]);
   });
 });
@@ -161,7 +161,7 @@ describe('3D PLOT view', () => {
     const gates: Array<() => void> = [];
     vi.mocked(chart.updateChart).mockImplementation(async (_el, data, layout) => {
       const d = data as { z: unknown[]; 'colorbar.title.text': unknown[] };
-      el.data = [{ z: d.z[0], colorbar: { title: { text: d['colorbar.title.text'][0] } } }];
+      el.data = d.z.map((z, i) => ({ z, colorbar: { title: { text: d['colorbar.title.text'][i] } } }));
       el.layout = { scene: { zaxis: { title: (layout as Record<string, unknown>)['scene.zaxis.title'] } } };
       await new Promise<void>((resolve) => gates.push(resolve));
       return el as unknown as Awaited<ReturnType<typeof chart.updateChart>>;

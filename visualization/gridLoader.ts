@@ -5,17 +5,13 @@ import { updateLivePlot } from '../capture/livePlot.ts';
 import { byId } from '../shell/elements.ts';
 import { hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
-import { applyFilters, filteredShownGrid, updateObjectView, updatePlotWithoutCameraChange } from './gridFilters.ts';
-import { newChart, purgeChart, redrawFromRecords, relayoutChart, restyleLayers } from './gridChart.ts';
+import { applyFilters, filteredShownGrid, planeAt, scaleValue, syncGridView, updateObjectView, updatePlotWithoutCameraChange } from './gridFilters.ts';
+import { newChart, purgeChart, redrawFromRecords, relayoutChart } from './gridChart.ts';
 import { buildGridModel, type GridScanModel } from './gridModel.ts';
 import { parseGridScanText } from './gridScanParse.ts';
 import { frameLayers, frameLayout } from '../capture/chartFrame.ts';
 import { GRID_VIEW_CONFIG, buildGridViewLayout, buildGridViewTraces, colourBarTitle, zAxisTitle } from './gridTraces.ts';
-import { flatGrid, planeHeight } from './heightPlane.ts';
-import { sameGrid } from './sameGrid.ts';
 import { announceGridScanLoaded, laterHooks } from './laterHooks.ts';
-import { latestWins } from './latestWins.ts';
-import type { GridViewTraces } from '../shell/state.ts';
 import { hideLoading, showLoading } from '../shell/loadingOverlay.ts';
 import { currentThemeColours } from './scanColors.ts';
 
@@ -151,14 +147,10 @@ function wireViewControlsOnce(): void {
   byId('heightSlider')?.addEventListener('input', onHeightInput, opts);
 }
 
-function scaleValue(): number {
-  const slider = byId<HTMLInputElement>('heightSlider');
-  const v = slider ? Number.parseFloat(slider.value) : 0;
-  return Number.isFinite(v) ? v / 100 : 0;
-}
-
+/** SCALE moves join the filter sliders' passes: a step that moves both draws the chart once. */
 function onHeightInput(): void {
-  void updateHeight(scaleValue());
+  if (state.isPointCloudMode) laterHooks.updatePointCloudScale(scaleValue());
+  else updatePlotWithoutCameraChange();
 }
 
 async function drawLoadedModel(pressLattice: boolean): Promise<void> {
@@ -183,8 +175,8 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
   // heights at once, the chart is built once rather than three times: seconds on a large grid.
   const pass = state.ampGrid.length > 0 && state.freqGrid.length > 0 ? filteredShownGrid() : null;
   if (pass) traces[0].z = pass.filtered;
-  const height = planeHeight(state.originalAmpGrid, scaleValue());
-  if (height !== null && state.originalAmpGrid) traces[1].z = flatGrid(state.originalAmpGrid, height);
+  const plane = planeAt(scaleValue());
+  if (plane) traces[1].z = plane;
   const layers = frameLayers(traces, width);
   try {
     await newChart(el, layers, frameLayout(buildGridViewLayout(isAmp, state.dataAspectRatio, theme), width, el.clientHeight), { ...GRID_VIEW_CONFIG });
@@ -203,35 +195,14 @@ async function drawLoadedModel(pressLattice: boolean): Promise<void> {
 
 // ---- height plane ---------------------------------------------------------------------------
 
-/** SCALE: p = SCALE / 100. */
+/** SCALE: p = SCALE / 100. The plane moves in the same chart update as the filtered heights. */
 export async function updateHeight(p: number): Promise<void> {
   if (state.isPointCloudMode) {
     laterHooks.updatePointCloudScale(p);
     return;
   }
-  const height = planeHeight(state.originalAmpGrid, p);
-  const layers = state.currentPlotData;
-  const el = byId(GRID_AREA);
-  // Only the 3D PLOT form has a plane; the live rubbing chart has one layer.
-  if (height === null || !state.originalAmpGrid || !layers || layers.length < 2 || !el) return;
-  const plane = flatGrid(state.originalAmpGrid, height);
-  // A plane already where it belongs is not drawn again (a load draws it there already).
-  if (!drawPlane.busy() && sameGrid((el as HTMLElement & { data?: Array<{ z?: unknown }> }).data?.[1]?.z, plane)) {
-    layers[1].z = plane;
-    return;
-  }
-  await drawPlane(el, plane, layers);
+  await syncGridView(p);
 }
-
-/** SCALE moves that come faster than the chart draws collapse into the latest. */
-const drawPlane = latestWins(async (el: HTMLElement, plane: number[][], layers: GridViewTraces) => {
-  try {
-    await restyleLayers(el, { z: [plane] }, [1]);
-    layers[1].z = plane;
-  } catch (e) {
-    console.error('Error updating height:', e);
-  }
-});
 
 // ---- MODE and VIEW --------------------------------------------------------------------------
 
