@@ -116,8 +116,14 @@ export async function syncGridView(p: number): Promise<void> {
   const title = (colorbar.title ?? {}) as Record<string, unknown>;
   layers[0].colorbar = { ...colorbar, title: { ...title, text: colourBarTitle(isAmp), font: { ...titleFont, ...(title.font ?? {}), color: theme.text } } };
 
-  // A draw still running or queued may leave other heights on show: the latest pass must follow it.
-  if (!el || (unchanged && !drawGridChart.busy())) return;
+  if (!el) return;
+  // While a draw runs or waits, what counts is what the chart will show once it has: the latest
+  // draw asked for. A pass that matches it waits for it; one that doesn't must follow it.
+  const latest = drawGridChart.latest();
+  if (latest ? sameDraw(latest, heights, plane, isAmp, titleFont) : unchanged) {
+    await drawGridChart.settled();
+    return;
+  }
   await drawGridChart(el, heights, plane, isAmp, titleFont);
 }
 
@@ -146,6 +152,12 @@ const drawGridChart = latestWins(async (el: HTMLElement, heights: Grid, plane: n
     }
   }
 });
+
+type GridDraw = Parameters<typeof drawGridChart>;
+
+function sameDraw([, h, p, amp, font]: GridDraw, heights: Grid, plane: number[][] | null, isAmp: boolean, titleFont: Record<string, unknown>): boolean {
+  return amp === isAmp && font.color === titleFont.color && sameGrid(h, heights) && (p === null ? plane === null : plane !== null && sameGrid(p, plane));
+}
 
 interface DrawnGridChart {
   data?: Array<{ z?: unknown; colorbar?: { title?: { text?: unknown } } }>;

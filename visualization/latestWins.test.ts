@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { latestWins, takingTurns } from './latestWins.ts';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -8,6 +8,24 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 describe('latestWins', () => {
+  it('names the draw that will be on show, and settles once none runs or waits', async () => {
+    const gates: Array<() => void> = [];
+    const draw = latestWins((_n: number) => new Promise<void>((resolve) => gates.push(resolve)));
+    expect(draw.latest()).toBeNull();
+    void draw(1);
+    void draw(2);
+    expect(draw.latest()).toEqual([2]);
+    let settled = false;
+    void draw.settled().then(() => (settled = true));
+    gates.shift()!();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    expect(draw.latest()).toEqual([2]);
+    expect(settled).toBe(false);
+    gates.shift()!();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(draw.latest()).toBeNull();
+  });
+
   it('runs one draw at a time and only the latest of the calls made meanwhile', async () => {
     const started: number[] = [];
     const gates: Array<ReturnType<typeof deferred>> = [];

@@ -2,8 +2,10 @@
 // the current draw settles. A slider drag or a search that redraws every step never builds a backlog.
 
 export type Coalesced<A extends unknown[]> = ((...args: A) => Promise<void>) & {
-  /** True while a draw runs or waits: what the chart shows now is not what it will show. */
-  busy: () => boolean;
+  /** The arguments of the draw that will be on show once every draw has settled; null when idle. */
+  latest: () => A | null;
+  /** Resolves once no draw runs or waits. */
+  settled: () => Promise<void>;
 };
 
 /**
@@ -13,13 +15,16 @@ export type Coalesced<A extends unknown[]> = ((...args: A) => Promise<void>) & {
 export function latestWins<A extends unknown[]>(draw: (...args: A) => Promise<void> | void): Coalesced<A> {
   let running = false;
   let pending: A | null = null;
+  let drawing: A | null = null;
   let waiters: Array<() => void> = [];
+  let idleWaiters: Array<() => void> = [];
 
   async function pump(): Promise<void> {
     running = true;
     try {
       while (pending) {
         const args = pending;
+        drawing = args;
         pending = null;
         const settled = waiters;
         waiters = [];
@@ -32,6 +37,10 @@ export function latestWins<A extends unknown[]>(draw: (...args: A) => Promise<vo
       }
     } finally {
       running = false;
+      drawing = null;
+      const idle = idleWaiters;
+      idleWaiters = [];
+      for (const w of idle) w();
     }
   }
 
@@ -41,7 +50,10 @@ export function latestWins<A extends unknown[]>(draw: (...args: A) => Promise<vo
     if (!running) void pump();
     return done;
   };
-  return Object.assign(coalesced, { busy: () => running || pending !== null });
+  return Object.assign(coalesced, {
+    latest: () => pending ?? drawing,
+    settled: () => (running ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve()),
+  });
 }
 
 /** Operations that must not overlap: each runs once every earlier one has settled, failed or not. */
