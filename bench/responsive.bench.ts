@@ -13,6 +13,7 @@ import { launchBrowser, newPage, registerUser, startTestServer, tempDir, type Lo
 import { baselineDist } from './baseline.ts';
 import { centreOf, longestFrameGap, median, phonePage, tap, totalBlockingTime, watched, type PhonePage } from './phone.ts';
 import { mainThreadShares, type TraceEvent } from './traceShares.ts';
+import { COUNT_DRAWS, type Draw } from '../e2e/drawLog.ts';
 
 export const TARGETS = { blockingMs: 300, tapMs: 300, syncLoadRatio: 0.6, anomalyRatio: 0.5 };
 const WINDOW_MS = 10_000;
@@ -112,25 +113,7 @@ async function chartingReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.charting === 'ready', undefined, { timeout: 120000, polling: 200 });
 }
 
-/** Logs every drawing call of the page's charting library (one module: patched here, patched for the page). */
-const COUNT_DRAWS = `(async () => {
-  const href = document.querySelector('link[data-charting-library]')?.href
-    ?? performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\/assets\\/plotly[^/]*\\.js$/.test(n));
-  const P = (await import(href)).default;
-  const log = window.__draws = [];
-  for (const name of ['newPlot', 'react', 'restyle', 'relayout', 'update']) {
-    const call = P[name];
-    P[name] = function (gd, ...rest) {
-      const entry = { area: gd.id || gd.className, start: performance.now(), end: null };
-      log.push(entry);
-      const out = call.call(this, gd, ...rest);
-      Promise.resolve(out).finally(() => { entry.end = performance.now(); });
-      return out;
-    };
-  }
-})()`;
 
-interface Draw { area: string; start: number; end: number | null }
 
 /** Resolves once the areas' charts show, no draw is open and none has started for `quietMs`. */
 async function drawsSettled(page: Page, quietMs = 2500, areas: readonly string[] = AREAS): Promise<void> {

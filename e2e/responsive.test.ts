@@ -7,6 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
 import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, tempDir, writeToneWav, type TestServer } from './harness.ts';
+import { COUNT_DRAWS, type Draw } from './drawLog.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -130,28 +131,7 @@ describe('the charting library waits for the first chart', () => {
   });
 });
 
-/**
- * Counts the drawing calls per chart area on the page's own charting library, with the frames in
- * between: the library is one module, so patching it here patches what the page calls.
- */
-const COUNT_DRAWS = `(async () => {
-  const href = document.querySelector('link[data-charting-library]')?.href
-    ?? performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\/assets\\/plotly[^/]*\\.js$/.test(n));
-  const P = (await import(href)).default;
-  const log = window.__draws = [];
-  for (const name of ['newPlot', 'react', 'restyle', 'relayout', 'update']) {
-    const call = P[name];
-    P[name] = function (gd, ...rest) {
-      const entry = { name, area: gd.id || gd.className, start: performance.now(), end: null };
-      log.push(entry);
-      const out = call.call(this, gd, ...rest);
-      Promise.resolve(out).finally(() => { entry.end = performance.now(); });
-      return out;
-    };
-  }
-})()`;
 
-interface Draw { name: string; area: string; start: number; end: number | null }
 const draws = (page: Page) => page.evaluate(() => (window as unknown as { __draws: Draw[] }).__draws.splice(0));
 
 /** Waits until every chart of a Sync Load is drawn and no draw has started for a while. */
