@@ -39,6 +39,7 @@ export interface Hooks {
   resizeCanvas: Task;
   resizeCharts: Task;
   purgeChartsOnUnload: Task;
+  redrawChartsOnReturn: Task;
   handleKeyboardShortcuts: (ev: KeyboardEvent) => unknown;
   runDepthSection: Task;
   toggleAudioRecording: Handler;
@@ -107,6 +108,7 @@ export const hooks: Hooks = {
   resizeCanvas: noop,
   resizeCharts: noop,
   purgeChartsOnUnload: noop,
+  redrawChartsOnReturn: noop,
   handleKeyboardShortcuts: noop,
   runDepthSection: noop,
   toggleAudioRecording: noop,

@@ -32,6 +32,7 @@ const SLOT_OWNERS: Record<keyof Hooks, string> = {
   resizeCanvas: 'shell/audio/install.ts',
   resizeCharts: 'visualization/install.ts',
   purgeChartsOnUnload: 'visualization/install.ts',
+  redrawChartsOnReturn: 'visualization/install.ts',
   handleKeyboardShortcuts: 'shell/controls/install.ts',
   runDepthSection: 'depth/install.ts',
   toggleAudioRecording: 'capture/install.ts',

@@ -95,4 +95,13 @@ describe('start-up, logged in, with the page values of TIMER and COUNT', () => {
     expect(window.currentScanIntervalId).toBeNull();
     expect(since(n)).toEqual(['emergencyStopAllScans', 'purgeChartsOnUnload', 'stopPageScanOnUnload', 'stopPageScanOnUnload']);
   });
+
+  it('draws the cleared charts again only when the page comes back from the back/forward cache', () => {
+    const n = log.length;
+    // The test DOM's page-transition event carries no `persisted` of its own.
+    const pageshow = (persisted: boolean) => Object.assign(new Event('pageshow'), { persisted });
+    window.dispatchEvent(pageshow(false));
+    window.dispatchEvent(pageshow(true));
+    expect(since(n)).toEqual(['redrawChartsOnReturn']);
+  });
 });

@@ -169,6 +169,9 @@ export function runMainScript(): void {
   on(window, 'resize', () => hooks.resizeCanvas());
   on(window, 'resize', () => hooks.resizeCharts());
   on(window, 'beforeunload', () => hooks.purgeChartsOnUnload());
+  on(window, 'pageshow', (ev) => {
+    if ((ev as PageTransitionEvent).persisted) hooks.redrawChartsOnReturn();
+  });
   on(document, 'keydown', slot('handleKeyboardShortcuts'));
 
   hooks.resizeCanvas();

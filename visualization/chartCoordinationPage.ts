@@ -14,7 +14,7 @@ import {
   type RelayoutListener,
   type SceneCamera,
 } from './chartCoordination.ts';
-import { cleanupPlot } from './gridLoader.ts';
+import { purgeHolding, redrawHeld, type HeldChart } from './gridChart.ts';
 
 /** A chart area as the charting facility leaves it after drawing. */
 interface PlotArea extends HTMLElement {
@@ -124,13 +124,33 @@ export function resizeCharts(): void {
   chartCoordination().resizeCharts();
 }
 
+/** The charts cleared on leaving the page, by area, for a return through the back/forward cache. */
+const heldOnExit = new Map<string, HeldChart>();
+
 /** Leaving the page clears the two maps and the 3D grid chart. */
 export function purgeChartsOnUnload(): void {
   for (const id of ['container1', 'container2', 'container3']) {
     try {
-      cleanupPlot(id);
+      const el = byId(id);
+      const held = el ? purgeHolding(el) : null;
+      if (held) heldOnExit.set(id, held);
+      else heldOnExit.delete(id);
     } catch (e) {
       console.error(`❌ Clearing ${id} failed:`, e);
     }
+  }
+}
+
+/**
+ * Back through the back/forward cache the page keeps its scan, sliders and flags, but not the
+ * charts cleared on the way out: each is drawn again as it was shown, camera included.
+ */
+export function redrawChartsOnReturn(): void {
+  const held = [...heldOnExit];
+  heldOnExit.clear();
+  for (const [id, chart] of held) {
+    const el = byId(id);
+    if (!el) continue;
+    redrawHeld(el, chart).catch((e: unknown) => console.error(`❌ Drawing ${id} again failed:`, e));
   }
 }

@@ -33,12 +33,60 @@ function drawnLayers(el: HTMLElement): Loose[] | undefined {
   return (el as Partial<PlotlyHTMLElement>).data as Loose[] | undefined;
 }
 
+/**
+ * Counts each area's clears and new charts, so a chart held for drawing again knows when a later
+ * draw or clear has outdated it.
+ */
+const areaChanges = new WeakMap<HTMLElement, number>();
+
+function changeOf(el: HTMLElement): number {
+  return areaChanges.get(el) ?? 0;
+}
+
+function noteChange(el: HTMLElement): void {
+  areaChanges.set(el, changeOf(el) + 1);
+}
+
 /** Clears any chart in the area. Plotly also drops the area's chart event subscriptions here. */
 export function purgeChart(el: HTMLElement): void {
+  noteChange(el);
   plotlyIfLoaded()?.purge(el);
 }
 
+/** What an area's chart showed when it was cleared: its layers, layout (with the camera) and settings. */
+export interface HeldChart {
+  data: Data[];
+  layout: Partial<Layout>;
+  config: Partial<Config>;
+  change: number;
+}
+
+/** Clears the area's chart as `purgeChart` does, handing back what it showed (null when it held none). */
+export function purgeHolding(el: HTMLElement): HeldChart | null {
+  const gd = el as Partial<PlotlyHTMLElement> & { _context?: Partial<Config> };
+  const shown = hasChart(el) && gd.data && gd.layout ? { data: gd.data, layout: gd.layout, config: gd._context ?? {} } : null;
+  purgeChart(el);
+  return shown && { ...shown, change: changeOf(el) };
+}
+
+/**
+ * Draws a held chart again, in its turn, unless the area was drawn or cleared after it was held
+ * (a newer chart wins). Announced like any new chart, so its subscriptions are made again.
+ */
+export async function redrawHeld(el: HTMLElement, held: HeldChart): Promise<boolean> {
+  const Plotly = await loadPlotly(el);
+  keepOneWheelStub(el);
+  const drawn = await inTurn(el, async () => {
+    if (changeOf(el) !== held.change || hasChart(el)) return false;
+    await Plotly.newPlot(el, held.data, held.layout, held.config);
+    return true;
+  });
+  if (drawn) announceChartDrawn(el);
+  return drawn;
+}
+
 export async function newChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  noteChange(el);
   const Plotly = await loadPlotly(el);
   keepOneWheelStub(el);
   const gd = await inTurn(el, () => Plotly.newPlot(el, asData(layers), layout as Partial<Layout>, config as Partial<Config>));
@@ -80,6 +128,7 @@ export function hasChart(el: HTMLElement): boolean {
  * it when the area holds none; a created chart is announced like any new one.
  */
 export async function reactChart(el: HTMLElement, layers: GridViewTraces, layout: Loose, config: Loose): Promise<PlotlyHTMLElement> {
+  noteChange(el);
   const Plotly = await loadPlotly(el);
   keepOneWheelStub(el);
   let created = false;
