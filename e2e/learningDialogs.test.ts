@@ -202,7 +202,7 @@ describe('learning-memory dialog', () => {
   it('an unreadable stored memory is kept under its own key with one toast naming it, and not again after a reload', async () => {
     const unreadable = '{"labeledAnomalies":[{"id":1},{"id":2}';
     // Every toast is noted as it is added: it is gone again 3.3 s later.
-    const { page, context, pageErrors } = await newPage(browser, {
+    const { page, context, pageErrors, consoleLines } = await newPage(browser, {
       initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('orvane3D_mlMemory', ${JSON.stringify(unreadable)}); }
         window.__toasts = [];
         new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => {
@@ -216,11 +216,14 @@ describe('learning-memory dialog', () => {
     expect(more).toEqual([]);
     const key = /kept under "(orvane3D_mlMemory_unreadable_[^"]+)"/.exec(toast)?.[1];
     expect(toast).toBe(`⚠️ Stored learning memory could not be read: its text is kept under "${key}"; learning starts with an empty memory`);
-    expect(await page.evaluate((k) => [localStorage.getItem(k), localStorage.getItem('orvane3D_mlMemory')], key!)).toEqual([unreadable, null]);
+
+    // The reload reads whatever the first load left under the memory's key: the unreadable text
+    // again, had it stayed there. The toast would come with the outcome of that read.
+    const seen = consoleLines.length;
     await openAnalysis(page, server.url);
-    // Start-up has settled once the charting library is ready; a toast would have been added by then.
+    await expect.poll(() => consoleLines.slice(seen).some((l) => /ML memory restored|No stored ML memory|Stored ML memory could not be read/.test(l)), { timeout: 10000 }).toBe(true);
     expect(await toasts()).toEqual([]);
-    expect(await page.evaluate((k) => localStorage.getItem(k), key!)).toBe(unreadable);
+    expect(await page.evaluate((k) => [localStorage.getItem(k), localStorage.getItem('orvane3D_mlMemory')], key!)).toEqual([unreadable, null]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
