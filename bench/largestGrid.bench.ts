@@ -1,5 +1,5 @@
-// The largest grids the 3D view accepts, loaded through `fileInput3` in Chromium, beside the pages
-// as built before the scan-file mends (served in the same run): the longest task the page runs,
+// The largest grids the 3D view accepts, loaded through `fileInput3` in Chromium, beside the
+// baseline build (bench/baseline.ts, served in the same run): the longest task the page runs,
 // all its long tasks together, and the peak of its JS heap and of its renderer's resident memory.
 // Needs the build (npm run bench builds). Run alone: npx tsx bench/largestGrid.bench.ts
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
 import { launchBrowser, newPage, openAnalysis, registerUser, startTestServer, tempDir, type Login, type TestServer } from '../e2e/harness.ts';
-import { baselineDist } from './baseline.ts';
+import { baselineBuild } from './baseline.ts';
 
 export const TARGET_RATIO = 0.5;
 
@@ -172,13 +172,14 @@ function ratioText(before: number, after: number, target: boolean): string {
 }
 
 export async function run(): Promise<void> {
-  const baseline = await startTestServer({ distDir: baselineDist() });
+  const build = baselineBuild();
+  const baseline = await startTestServer({ distDir: build.dist });
   const current = await startTestServer();
   const browser = await launchBrowser({ args: [TAG] });
   const dir = await tempDir('orvane-largest-');
   try {
     const logins = [await registerUser(baseline.url, 'largest'), await registerUser(current.url, 'largest')];
-    console.log('largest grids in the 3D view: Chromium (software WebGL), one load each through fileInput3; before = the pages before the scan-file mends, same run');
+    console.log(`largest grids in the 3D view: Chromium (software WebGL), one load each through fileInput3; before = baseline ${build.name}, after = this build, same run`);
     const afters = new Map<string, Figures>();
     for (const c of CASES) {
       const file = join(dir, `${CASES.indexOf(c)}.txt`);

@@ -1,5 +1,5 @@
-// The screen on a phone while charts are drawn: today's main (the baseline build) and this build,
-// in one run, on the phone profile (Chromium 390 x 844 with touch, CPU 4x slower, software 3D).
+// The screen on a phone while charts are drawn: the baseline build (bench/baseline.ts) and this
+// build, in one run, on the phone profile (Chromium 390 x 844 with touch, CPU 4x slower, software 3D).
 // Prints the total blocking time of an untouched load, the slowest answer to a START tap at
 // moments spread through the first 10 s, Sync Loads of a 10 x 5 and a 60 x 40 scan, SCAN ANOMALIES
 // with SCANS 10, what repeated loads leave behind, and where the time of a load goes.
@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
 import { launchBrowser, newPage, registerUser, startTestServer, tempDir, type Login, type TestServer } from '../e2e/harness.ts';
-import { baselineDist } from './baseline.ts';
+import { baselineBuild } from './baseline.ts';
 import { centreOf, longestFrameGap, median, phonePage, tap, totalBlockingTime, watched, type PhonePage } from './phone.ts';
 import { mainThreadShares, type TraceEvent } from './traceShares.ts';
 import { COUNT_DRAWS, type Draw } from '../e2e/drawLog.ts';
@@ -287,7 +287,8 @@ export async function run(): Promise<void> {
   try {
     const files = await Promise.all(SIZES.map(([c, r]) => scanFile(dir, c, r)));
     let take: string | null = null;
-    for (const [name, distDir] of [['today', baselineDist()], ['change', undefined]] as const) {
+    const baseline = baselineBuild();
+    for (const [name, distDir] of [['baseline', baseline.dist], ['this build', undefined]] as const) {
       const server = await startTestServer({ distDir });
       const plain = await registerUser(server.url, 'plain');
       const liner = await registerUser(server.url, 'liner');
@@ -296,10 +297,10 @@ export async function run(): Promise<void> {
       builds.push({ name, server, plain, liner });
     }
 
-    console.log('responsiveness on the phone profile: Chromium 390 x 844, touch, CPU 4x slower, software 3D; today = main before the change');
-    const row = (what: string, today: string, change: string, target: string) =>
-      console.log(`  ${what.padEnd(44)} ${today.padStart(12)} ${change.padStart(12)}   ${target}`);
-    row('', 'today', 'change', 'target');
+    console.log(`responsiveness on the phone profile: Chromium 390 x 844, touch, CPU 4x slower, software 3D; baseline = ${baseline.name}`);
+    const row = (what: string, before: string, after: string, target: string) =>
+      console.log(`  ${what.padEnd(44)} ${before.padStart(12)} ${after.padStart(12)}   ${target}`);
+    row('', 'baseline', 'this build', 'target');
 
     for (const [label, key] of wanted('taps') ? [['without line recordings', 'plain'], ['with 6 line recordings', 'liner']] as const : []) {
       const tbt = [];
@@ -308,8 +309,8 @@ export async function run(): Promise<void> {
       const taps = [];
       for (const b of builds) taps.push(await slowestTap(browser, b, b[key]));
       row(`slowest START answer (taps at 1..9 s), ${label}`, ms(taps[0]!.slowest), ms(taps[1]!.slowest), `<= ${TARGETS.tapMs} ms ${verdict(taps[1]!.slowest <= TARGETS.tapMs)}`);
-      console.log(`    answers, today:  ${taps[0]!.answers.map(ms).join(', ')}`);
-      console.log(`    answers, change: ${taps[1]!.answers.map(ms).join(', ')}`);
+      console.log(`    answers, baseline:   ${taps[0]!.answers.map(ms).join(', ')}`);
+      console.log(`    answers, this build: ${taps[1]!.answers.map(ms).join(', ')}`);
     }
 
     for (let i = 0; i < (wanted('loads') ? SIZES.length : 0); i++) {
@@ -319,23 +320,23 @@ export async function run(): Promise<void> {
       const [t, n] = [f[0]!, f[1]!];
       const loadRatio = n.allDrawnMs / t.allDrawnMs;
       const searchRatio = n.anomalyMs / t.anomalyMs;
-      row(`Sync Load ${c} x ${r}: all charts drawn`, ms(t.allDrawnMs), ms(n.allDrawnMs), `<= ${TARGETS.syncLoadRatio}x today: ${loadRatio.toFixed(2)}x ${verdict(loadRatio <= TARGETS.syncLoadRatio)}`);
+      row(`Sync Load ${c} x ${r}: all charts drawn`, ms(t.allDrawnMs), ms(n.allDrawnMs), `<= ${TARGETS.syncLoadRatio}x baseline: ${loadRatio.toFixed(2)}x ${verdict(loadRatio <= TARGETS.syncLoadRatio)}`);
       row(`  longest frame gap`, ms(t.gapMs), ms(n.gapMs), `<= slowest draw + 200 ms (${ms(n.slowestDrawMs + 200)}) ${verdict(n.gapMs <= n.slowestDrawMs + 200)}`);
-      row(`SCAN ANOMALIES, SCANS ${SCANS}, on it`, ms(t.anomalyMs), ms(n.anomalyMs), `<= ${TARGETS.anomalyRatio}x today: ${searchRatio.toFixed(2)}x ${verdict(searchRatio <= TARGETS.anomalyRatio)}`);
+      row(`SCAN ANOMALIES, SCANS ${SCANS}, on it`, ms(t.anomalyMs), ms(n.anomalyMs), `<= ${TARGETS.anomalyRatio}x baseline: ${searchRatio.toFixed(2)}x ${verdict(searchRatio <= TARGETS.anomalyRatio)}`);
       row(`  main-thread time per step`, ms(t.stepTaskMs), ms(n.stepTaskMs), '(printed)');
     }
 
     if (wanted('leftovers')) console.log(`  after each of ${REPEATS} Sync Loads of 10 x 5 with two view switches (unthrottled):`);
     for (const b of wanted('leftovers') ? builds : []) {
       const left = await repeatedLoads(browser, b, files[0]!);
-      console.log(`    ${b.name.padEnd(7)} page listeners ${left.listeners.join(' ')}; heap MB ${left.heapMB.map((v) => v.toFixed(0)).join(' ')}; live WebGL contexts ${left.contexts.join(' ')}`);
+      console.log(`    ${b.name.padEnd(10)} page listeners ${left.listeners.join(' ')}; heap MB ${left.heapMB.map((v) => v.toFixed(0)).join(' ')}; live WebGL contexts ${left.contexts.join(' ')}`);
     }
 
     for (let i = 0; i < (wanted('profile') ? SIZES.length : 0); i++) {
       const shares = await loadProfile(browser, builds[1]!, files[i]!);
       const total = Object.values(shares).reduce((a, v) => a + v, 0);
       const parts = Object.entries(shares).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms (${((100 * v) / total).toFixed(0)}%)`);
-      console.log(`  where a Sync Load's main-thread time goes, ${SIZES[i]!.join(' x ')}, change: ${parts.join(', ')}`);
+      console.log(`  where a Sync Load's main-thread time goes, ${SIZES[i]!.join(' x ')}, this build: ${parts.join(', ')}`);
     }
   } finally {
     await browser.close();
