@@ -3,7 +3,7 @@
 
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 
 /** Runs tasks one after another per key; different keys run side by side. */
 export class KeyedQueue {
@@ -25,14 +25,21 @@ export class KeyedQueue {
   }
 }
 
-/** Makes a new or renamed directory entry durable; some platforms cannot sync a directory. */
+/**
+ * The errors by which a file system says it cannot flush a folder at all (the files' own flushes
+ * still hold there). Windows cannot open a folder as a file, and says so with EISDIR or EPERM;
+ * elsewhere those mean a real failure. Any other error (EIO, ENOSPC, …) is a flush that failed.
+ */
+const FOLDER_FLUSH_UNSUPPORTED: ReadonlySet<string> = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP', ...(process.platform === 'win32' ? ['EISDIR', 'EPERM'] : [])]);
+
+/** Makes a new or renamed directory entry durable; rejects as a failed file flush would. */
 export async function syncDirectory(dir: string): Promise<void> {
   let handle;
   try {
     handle = await open(dir, 'r');
     await handle.sync();
-  } catch {
-    // Not supported here (for example on Windows); the file data itself is already synced.
+  } catch (error) {
+    if (!FOLDER_FLUSH_UNSUPPORTED.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
   } finally {
     await handle?.close();
   }
@@ -41,6 +48,33 @@ export async function syncDirectory(dir: string): Promise<void> {
 // Folder creation takes turns: a caller that finds a folder already made must not go on before the
 // caller that made it has synced it into its parent.
 let folderTurn: Promise<unknown> = Promise.resolve();
+/** Turns queued or running: a folder one of them makes may exist before it is in `unflushed`. */
+let turnsInFlight = 0;
+/**
+ * Folders this process made whose entry in their parent is not yet flushed: being flushed, or
+ * whose flush failed. The next caller that needs one of them flushes it again.
+ */
+const unflushed = new Set<string>();
+
+function takeFolderTurn(task: () => Promise<void>): Promise<void> {
+  turnsInFlight++;
+  const turn = folderTurn.then(task).finally(() => turnsInFlight--);
+  folderTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+function isAtOrBelow(dir: string, folder: string): boolean {
+  return dir === folder || dir.startsWith(folder + sep);
+}
+
+/** Flushes every unflushed folder that is dir or holds it, outermost first; stops at the first failure. */
+async function flushFoldersOf(dir: string): Promise<void> {
+  const due = [...unflushed].filter((folder) => isAtOrBelow(dir, folder)).sort((a, b) => a.length - b.length);
+  for (const folder of due) {
+    await syncDirectory(dirname(folder));
+    unflushed.delete(folder);
+  }
+}
 
 /**
  * Creates a folder and its missing parents, and syncs each new folder into its parent, so that after
@@ -48,19 +82,39 @@ let folderTurn: Promise<unknown> = Promise.resolve();
  * descriptor at a time.
  */
 export function makeFolders(dir: string): Promise<void> {
-  const turn = folderTurn.then(async () => {
-    const first = await mkdir(dir, { recursive: true });
-    if (first === undefined) return;
-    // mkdir names the topmost folder it made; every folder from there down to dir is new.
-    const made: string[] = [];
-    for (let d = resolve(dir); ; d = dirname(d)) {
-      made.unshift(d);
-      if (d === resolve(first) || d === dirname(d)) break;
+  const target = resolve(dir);
+  return takeFolderTurn(async () => {
+    const first = await mkdir(target, { recursive: true });
+    if (first !== undefined) {
+      // mkdir names the topmost folder it made; every folder from there down to dir is new.
+      for (let d = target; ; d = dirname(d)) {
+        unflushed.add(d);
+        if (d === resolve(first) || d === dirname(d)) break;
+      }
     }
-    for (const d of made) await syncDirectory(dirname(d));
+    await flushFoldersOf(target);
   });
-  folderTurn = turn.catch(() => undefined);
-  return turn;
+}
+
+/**
+ * Whether a file just opened in `dir` must wait for folderDurable: another caller may have just
+ * made the folder, or a folder holding it, and not yet flushed it.
+ */
+export function folderFlushPending(dir: string): boolean {
+  if (turnsInFlight > 0) return true;
+  const target = resolve(dir);
+  for (const folder of unflushed) if (isAtOrBelow(target, folder)) return true;
+  return false;
+}
+
+/**
+ * Resolves once dir and the folders holding it are durable in their parents: waits for the folder
+ * turns ahead, then flushes any of them still unflushed. Opens at most one descriptor at a time.
+ */
+export function folderDurable(dir: string): Promise<void> {
+  if (!folderFlushPending(dir)) return Promise.resolve();
+  const target = resolve(dir);
+  return takeFolderTurn(() => flushFoldersOf(target));
 }
 
 /**

@@ -12,7 +12,7 @@
 import fs, { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { makeFolders, syncDirectory } from './durable.ts';
+import { folderDurable, folderFlushPending, makeFolders, syncDirectory } from './durable.ts';
 
 export const DEFAULT_OPEN_FILES = 128;
 
@@ -191,11 +191,23 @@ export class FileQueue {
       await this.closeFile(file);
       throw error;
     }
+    const before = file.size;
     file.size += bytes.length;
     // Someone is waiting for a descriptor: theirs is more urgent than keeping this one for later.
     if (this.waiting.length > 0) await this.closeFile(file);
     else this.idle.set(path, file);
-    if (created) await this.withDescriptor(() => syncDirectory(dirname(path)));
+    if (created) {
+      try {
+        await this.withDescriptor(() => syncDirectory(dirname(path)));
+      } catch (error) {
+        // A power cut could lose the new file's entry with the saves in it: they are refused, so
+        // none of them may stay. The handle goes first, as the cut needs a descriptor of its own.
+        this.torn.set(path, before);
+        await this.closeIdle(path);
+        await this.cutTornTail(path, before).catch(() => undefined);
+        throw error;
+      }
+    }
   }
 
   /**
@@ -238,12 +250,22 @@ export class FileQueue {
     await this.acquire();
     let handle: FileHandle | undefined;
     try {
-      try {
-        handle = await open(path, SYNCED_APPEND ?? 'a');
-      } catch (error) {
-        if (!isMissing(error)) throw error;
+      const folder = dirname(path);
+      handle = await open(path, SYNCED_APPEND ?? 'a').catch((error: unknown) => {
+        if (isMissing(error)) return undefined;
+        throw error;
+      });
+      if (handle === undefined) {
         // The descriptor held for the file covers the one folder handle open at a time while syncing.
-        await makeFolders(dirname(path));
+        await makeFolders(folder);
+        handle = await open(path, SYNCED_APPEND ?? 'a');
+      } else if (folderFlushPending(folder)) {
+        // The folder may be one another save has just made, not yet flushed into its parent: a save
+        // in it waits for that flush. The file's handle is closed meanwhile, so that the descriptor
+        // held covers the folder handle of the flush.
+        await handle.close();
+        handle = undefined;
+        await folderDurable(folder);
         handle = await open(path, SYNCED_APPEND ?? 'a');
       }
       const size = (await handle.stat()).size;
