@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { register } from '../server/test-server.ts';
+import { register, serveCommand } from '../server/test-server.ts';
 
 const CONNECTIONS = 50;
 /** Each measured run lasts this long. */
@@ -59,9 +59,10 @@ interface Server {
 
 async function startServerProcess(): Promise<Server> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-'));
-  const root = resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
+  // As the serve script launches it: one process, its pool size from the defaults file.
+  const { command, args, cwd } = serveCommand();
+  const child = spawn(command, args, {
+    cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

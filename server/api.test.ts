@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { LOCK_FILE } from './dataLock.ts';
 import { DEFAULT_OPEN_FILES } from './fileQueue.ts';
 import { ANALYSIS_HTML, DETECTOR_FILE, DETECTOR_TEXT, callJson, descriptorsUnder, register, startTestServer, type TestServer } from './test-server.ts';
 
@@ -156,7 +157,7 @@ describe('file names', () => {
 
   it('left no file outside the user folder', async () => {
     const files = await allDataFiles(server.dataDir);
-    for (const file of files) expect(file === 'accounts.json' || file.startsWith(join('users', 'alice', 'files'))).toBe(true);
+    for (const file of files) expect(file === 'accounts.json' || file === LOCK_FILE || file.startsWith(join('users', 'alice', 'files'))).toBe(true);
   });
 
   it.each([['spaces', 'line 1 scan.txt'], ['Unicode', 'Ünïcødé 測量 ✓.txt'], ['255 bytes', 'y'.repeat(251) + '.txt']])(

@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { Accounts } from './accounts.ts';
 import { apiRoutes } from './api-routes.ts';
 import { authRoutes } from './auth-routes.ts';
+import { lockDataFolder, type DataLock } from './dataLock.ts';
 import { parseJsonBody } from './http.ts';
 import { UserStore } from './user-store.ts';
 
@@ -103,11 +104,21 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   return { ...base, redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' } };
 }
 
+/** Holds the data folder from start to close; refuses when another server holds it. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const bodyLimit = options.bodyLimit ?? BODY_LIMIT_BYTES;
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
+  const lock = await lockDataFolder(dataDir);
+  try {
+    return await buildLocked(options, dataDir, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
 
+async function buildLocked(options: ServerOptions, dataDir: string, lock: DataLock): Promise<FastifyInstance> {
+  const bodyLimit = options.bodyLimit ?? BODY_LIMIT_BYTES;
   const accounts = await Accounts.open({
     dataDir,
     tokenTtlDays: options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS,
@@ -167,7 +178,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(refuseError);
 
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    try {
+      await store.close();
+    } finally {
+      await lock.release();
+    }
+  });
 
   await app.register(apiRoutes, { prefix: '/api', accounts, store });
   await app.register(authRoutes, { prefix: '/auth', accounts });
@@ -198,7 +215,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 export async function startServer(options: StartOptions): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 8080 });
+  try {
+    await app.listen({ host, port: options.port ?? 8080 });
+  } catch (error) {
+    // A port in use must not leave the data folder held.
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -61,13 +61,10 @@ describe('login stand-in', () => {
       expect(signedIn.body).toMatchObject({ success: true, username });
       expect((await listFiles(signedIn.body.token as string, username)).status).toBe(200);
       // The accounts file read back by a fresh server still knows the account.
-      const again = await startTestServer({}, server.dataDir);
-      try {
-        const back = await callJson(`${again.url}/auth/login`, { body: { username, password: 'long enough' } });
-        expect(back.body).toMatchObject({ success: true, username });
-      } finally {
-        await again.close();
-      }
+      await server.restart();
+      url = server.url;
+      const back = await auth('login', { username, password: 'long enough' });
+      expect(back.body).toMatchObject({ success: true, username });
     },
   );
 
@@ -115,13 +112,10 @@ describe('login stand-in', () => {
     expect(file).not.toContain(password);
     expect(file).not.toContain(token);
 
-    const restarted = await startTestServer({}, server.dataDir);
-    try {
-      expect((await callJson(`${restarted.url}/api/get_scan_files.php?userId=persist`, { token })).status).toBe(200);
-      expect((await callJson(`${restarted.url}/auth/login`, { body: { username: 'persist', password } })).status).toBe(200);
-    } finally {
-      await restarted.close();
-    }
+    await server.restart();
+    url = server.url;
+    expect((await listFiles(token, 'persist')).status).toBe(200);
+    expect((await auth('login', { username: 'persist', password })).status).toBe(200);
   });
 
   it('writes no account when a register fails, so the name stays free', async () => {

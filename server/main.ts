@@ -1,22 +1,27 @@
-// Starts the server stand-in: `tsx server/main.ts` (after `vite build`).
+// Starts the server stand-in: `node --env-file=server/defaults.env --import tsx server/main.ts`
+// (what `npm run serve` runs; `npm start` builds the pages first).
 //   HOST            listen address, default 127.0.0.1
 //   PORT            default 8080
-//   DATA_DIR        accounts, tokens and per-user files, default ./data
+//   DATA_DIR        accounts, tokens and per-user files, default ./data; one server at a time
 //   TOKEN_TTL_DAYS  how long a login token lasts, default 30 (above 0, at most 36500)
-//   UV_THREADPOOL_SIZE  Node's I/O threads, default 64 (the server then runs in a child process)
+//   UV_THREADPOOL_SIZE  Node's I/O threads, default 64 from server/defaults.env (the environment wins)
 //   LOG_LEVEL       Fastify log level, default "warn"
+// SIGINT or SIGTERM closes the server within STOP_GRACE_MS (exit 0 once closed, 1 if it had to be
+// cut short); a second signal ends it at once.
 
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { constants } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_TOKEN_TTL_DAYS, startServer } from './app.ts';
 import { TOKEN_TTL_RANGE, isValidTokenTtlDays } from './accounts.ts';
 
+/** Long enough for the flushes in flight, short enough for a supervisor waiting to restart. */
+const STOP_GRACE_MS = 10_000;
 /**
- * Every save is flushed before it is answered, and a flush holds one of libuv's pool threads until
- * the disk has it: the default pool of 4 lets only 4 files flush at once, however many users save.
+ * A terminal's Ctrl-C reaches the server and npm, which passes it on: a repeat this soon is that
+ * copy, not a second request to stop.
  */
-const POOL_THREADS = 64;
+const REPEAT_SIGNAL_MS = 500;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -37,44 +42,43 @@ const tokenTtlDays = numberSetting('TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_DAYS, isV
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const distDir = resolve(repoRoot, 'dist');
 
-if (process.env.UV_THREADPOOL_SIZE === undefined) {
-  // The pool takes its size from the environment when it first starts, and loading this module
-  // has started it already: the server runs in a child process that starts with the size set.
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(POOL_THREADS) },
+if (!existsSync(resolve(distDir, 'analysis.html'))) {
+  console.warn(`${distDir} holds no build: run "npx vite build" (or "npm start") first`);
+}
+try {
+  const { app, url } = await startServer({
+    host,
+    port,
+    dataDir,
+    distDir,
+    detectorsDir: resolve(repoRoot, 'Detectors'),
+    tokenTtlDays,
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  if (!existsSync(resolve(distDir, 'analysis.html'))) {
-    console.warn(`${distDir} holds no build: run "npx vite build" (or "npm start") first`);
-  }
-  try {
-    const { app, url } = await startServer({
-      host,
-      port,
-      dataDir,
-      distDir,
-      detectorsDir: resolve(repoRoot, 'Detectors'),
-      tokenTtlDays,
-      logger: { level: process.env.LOG_LEVEL || 'warn' },
-    });
-    console.log(`Orvane 3D server on ${url}/ (data in ${dataDir})`);
-    let stopping = false;
-    const stop = () => {
-      // A terminal's Ctrl-C reaches this process and the one that started it, which passes it on too.
-      if (stopping) return;
-      stopping = true;
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (error) {
-    console.error(`Server failed to start: ${(error as Error).message}`);
-    process.exit(1);
-  }
+  console.log(`Orvane 3D server on ${url}/ (data in ${dataDir})`);
+  let stoppedAt: number | null = null;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stoppedAt !== null) {
+      if (Date.now() - stoppedAt < REPEAT_SIGNAL_MS) return;
+      console.error(`${signal} again: stopping at once`);
+      process.exit(128 + constants.signals[signal]);
+    }
+    stoppedAt = Date.now();
+    setTimeout(() => {
+      console.error(`The server did not close within ${STOP_GRACE_MS / 1000} s (a request or a flush still running): stopping anyway`);
+      process.exit(1);
+    }, STOP_GRACE_MS);
+    app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`The server failed to close: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  console.error(`Server failed to start: ${(error as Error).message}`);
+  process.exit(1);
 }

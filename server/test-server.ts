@@ -2,8 +2,8 @@
 
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { readdirSync, readlinkSync, realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { readFileSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startServer, type ServerOptions } from './app.ts';
 
@@ -14,7 +14,22 @@ export interface TestServer {
   dataDir: string;
   /** Settable clock of the server, for token expiry. */
   clock: { now: number };
+  /** Closes the server and starts a fresh one over the same folders (a new port: read `url` again). */
+  restart: () => Promise<void>;
   close: () => Promise<void>;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+/**
+ * The process the `serve` script launches, with `node` as this Node: tests and the benchmark run
+ * exactly what the script runs. Paths in it are relative to `cwd`.
+ */
+export function serveCommand(): { command: string; args: string[]; cwd: string } {
+  const scripts = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const [program, ...args] = scripts.serve!.trim().split(/\s+/);
+  if (program !== 'node') throw new Error(`the serve script must launch node itself, not ${program}`);
+  return { command: process.execPath, args, cwd: repoRoot };
 }
 
 export const ANALYSIS_HTML = '<!doctype html><title>analysis</title>';
@@ -31,26 +46,39 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
   await writeFile(join(detectorsDir, DETECTOR_FILE), DETECTOR_TEXT);
   const clock = { now: Date.now() };
   const data = dataDir ?? join(root, 'data');
-  const { app, url } = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: data,
-    distDir,
-    detectorsDir,
-    now: () => clock.now,
-    ...extra,
-  });
-  return {
-    app,
-    url,
+  const start = () =>
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: data,
+      distDir,
+      detectorsDir,
+      now: () => clock.now,
+      ...extra,
+    });
+  let started;
+  try {
+    started = await start();
+  } catch (error) {
+    await rm(root, { recursive: true, force: true });
+    throw error;
+  }
+  const server: TestServer = {
+    ...started,
     root,
     dataDir: data,
     clock,
+    restart: async () => {
+      // One server holds a data folder at a time.
+      await server.app.close();
+      Object.assign(server, await start());
+    },
     close: async () => {
-      await app.close();
+      await server.app.close();
       await rm(root, { recursive: true, force: true }); // a given dataDir lies outside root and is kept
     },
   };
+  return server;
 }
 
 export interface JsonAnswer {
