@@ -123,7 +123,7 @@ export function updateDepthDataStatus(): void {
   if (!strip) return;
   const { rawX, rawY } = state;
   if (rawX.length === 0) {
-    strip.style.color = '#888';
+    strip.dataset.state = 'waiting';
     strip.replaceChildren(...spaced(['⚠️ Load a scan file in the', bold('3D Ground Scan'), 'chart above, then click Calculate Depth.']));
     return;
   }
@@ -140,7 +140,8 @@ export function updateDepthDataStatus(): void {
     if (y > yMax) yMax = y;
   }
   const rows = new Set(rawY).size;
-  strip.style.color = '#4CAF50';
+  // Its colours per state, and per theme, come from the style sheet.
+  strip.dataset.state = 'ready';
   strip.replaceChildren(...spaced([
     '✅ Using container 3 data —', bold(String(rawX.length)), 'points ·', bold(String(rows)), 'Y rows ·',
     `X: ${xMin}→${xMax} · Y: ${yMin}→${yMax}`, '(Y1/X1 = upper-left, left→right)',
@@ -194,9 +195,7 @@ function buildSummary(panel: HTMLElement): SummaryParts {
     min: bold(''), max: bold(''), mean: bold(''),
   };
   const note = document.createElement('div');
-  note.style.fontSize = '10px';
-  note.style.color = '#888';
-  note.style.fontStyle = 'italic';
+  note.className = 'depth-note';
   note.textContent = 'APPROACH = Y-footprint across scan passes. DECLINE = X-footprint within each pass.';
   panel.replaceChildren(
     line([

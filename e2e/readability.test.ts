@@ -276,8 +276,13 @@ describe.each([
     const tag = `${size}-${theme}`;
     const { page, context, pageErrors } = await newPage(browser, { login, viewport, isMobile: phone, hasTouch: phone, bypassCSP: true });
     await openAnalysis(page, server.url);
-    if (theme === 'light') await page.click('#themeToggle');
-    if (theme === 'dark') expect(beyondDesign(await axeFindings(page)), `${tag} before a scan`).toEqual([]);
+    if (theme === 'light') {
+      await page.click('#themeToggle');
+      // The body fades between the themes: judge contrast on the colours it settles on (only the
+      // fades: a spinner or a blink never finishes).
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
+    }
+    expect(beyondDesign(await axeFindings(page)), `${tag} before a scan`).toEqual([]);
 
     // A long coil size shows whole in the COIL box.
     await page.fill('#coilSize', '6.5x9" DD');
@@ -313,10 +318,8 @@ describe.each([
     expectClearFrames(cloud, `${tag} point cloud`);
     expect(cloudInk, `${tag}: point cloud not cut`).toEqual({ container3: 0 });
 
-    if (theme === 'dark') {
-      expect(beyondDesign(await axeFindings(page)), `${tag} with a scan and the depth panel`).toEqual([]);
-      await checkDialogs(page, tag);
-    }
+    expect(beyondDesign(await axeFindings(page)), `${tag} with a scan and the depth panel`).toEqual([]);
+    await checkDialogs(page, tag);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
     expect(pageErrors).toEqual([]);
     await context.close();
