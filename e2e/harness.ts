@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startServer } from '../server/app.ts';
+import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -78,6 +79,26 @@ export async function tempDir(prefix = 'orvane-test-'): Promise<string> {
 }
 
 /** Launches Chromium; with a WAV the fake microphone plays it in a loop. */
+/**
+ * Writes a scan file as LIVE SCAN saves it: `columns` × `rows` positions over one round target at
+ * the middle (300 Hz above the ground's 400 Hz at its peak), by `user` with the given coil.
+ */
+export async function writeTargetScan(path: string, { user, columns, rows, coilSize = '11"' }: { user: string; columns: number; rows: number; coilSize?: string }): Promise<string> {
+  const records: ScanTextRecord[] = [];
+  for (let y = 1; y <= rows; y++) {
+    for (let x = 1; x <= columns; x++) {
+      const bump = Math.round(300 * Math.exp(-((x - columns / 2) ** 2 + (y - rows / 2) ** 2) / 4));
+      records.push({
+        user, saveCount: records.length + 1, yPosition: y, xPosition: x, amplitude: 20 + bump / 3, frequency: 400 + bump,
+        detector: 'Test Detector', coilSize, depth: '30 cm', technology: 'VLF',
+        timestamp: new Date(1714557600000 + records.length * 1000).toISOString(),
+      });
+    }
+  }
+  await writeFile(path, generateText(records));
+  return path;
+}
+
 export async function launchBrowser({ wav, args = [] }: { wav?: string; args?: string[] } = {}): Promise<Browser> {
   const flags = [
     '--use-fake-ui-for-media-stream',

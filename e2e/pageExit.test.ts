@@ -3,10 +3,8 @@
 // the automation library launches it; this file launches one that keeps it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
-import { CHROMIUM, newPage, openAnalysis, registerUser, startTestServer, tempDir, type TestServer } from './harness.ts';
+import { CHROMIUM, newPage, openAnalysis, registerUser, startTestServer, tempDir, writeTargetScan, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -20,19 +18,7 @@ beforeAll(async () => {
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--no-first-run'],
     ignoreDefaultArgs: ['--disable-back-forward-cache'],
   });
-  const records: ScanTextRecord[] = [];
-  for (let y = 1; y <= 5; y++) {
-    for (let x = 1; x <= 7; x++) {
-      const bump = Math.round(300 * Math.exp(-((x - 4) ** 2 + (y - 3) ** 2) / 3));
-      records.push({
-        user: 'returner', saveCount: records.length + 1, yPosition: y, xPosition: x, amplitude: 20 + bump / 3, frequency: 400 + bump,
-        detector: 'Test Detector', coilSize: '11"', depth: '30 cm', technology: 'VLF',
-        timestamp: new Date(1714557600000 + records.length * 1000).toISOString(),
-      });
-    }
-  }
-  scanPath = join(await tempDir('orvane-exit-'), 'field.txt');
-  await writeFile(scanPath, generateText(records));
+  scanPath = await writeTargetScan(join(await tempDir('orvane-exit-'), 'field.txt'), { user: 'returner', columns: 7, rows: 5 });
 });
 afterAll(async () => {
   await browser?.close();

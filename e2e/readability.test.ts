@@ -5,10 +5,9 @@
 // go to .tmp/screenshots for a person to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { generateText, type ScanTextRecord } from '../capture/scanText.ts';
-import { launchBrowser, newPage, openAnalysis, registerUser, ROOT, startTestServer, tempDir, type Login, type TestServer } from './harness.ts';
+import { launchBrowser, newPage, openAnalysis, registerUser, ROOT, startTestServer, tempDir, writeTargetScan, type Login, type TestServer } from './harness.ts';
 
 const AXE = join(ROOT, 'node_modules/axe-core/axe.min.js');
 const SHOTS = join(ROOT, '.tmp', 'screenshots');
@@ -45,19 +44,7 @@ beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
   await mkdir(SHOTS, { recursive: true });
-  const records: ScanTextRecord[] = [];
-  for (let y = 1; y <= 8; y++) {
-    for (let x = 1; x <= 12; x++) {
-      const bump = Math.round(300 * Math.exp(-((x - 6) ** 2 + (y - 4) ** 2) / 4));
-      records.push({
-        user: 'reader', saveCount: records.length + 1, yPosition: y, xPosition: x, amplitude: 20 + bump / 3, frequency: 400 + bump,
-        detector: 'Test Detector', coilSize: '6.5x9" DD', depth: '30 cm', technology: 'VLF',
-        timestamp: new Date(1714557600000 + records.length * 1000).toISOString(),
-      });
-    }
-  }
-  scanPath = join(await tempDir('orvane-read-'), 'field.txt');
-  await writeFile(scanPath, generateText(records));
+  scanPath = await writeTargetScan(join(await tempDir('orvane-read-'), 'field.txt'), { user: 'reader', columns: 12, rows: 8, coilSize: '6.5x9" DD' });
   login = await registerUser(server.url, 'reader');
 });
 afterAll(async () => {
